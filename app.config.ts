@@ -1,0 +1,46 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The panel a release build talks to when no origin is configured at build time.
+const DEFAULT_API_URL = 'https://panel.brevanta.app';
+
+// Unset means the built-in origin; any set value, the empty text included, is taken as it is,
+// so that `BREVANTA_API_URL=` builds a preview that talks to whatever origin serves it.
+const envApiUrl = process.env.BREVANTA_API_URL;
+const apiUrl = envApiUrl === undefined ? DEFAULT_API_URL : envApiUrl;
+const pushProjectId = process.env.BREVANTA_PUSH_PROJECT_ID;
+
+const config: ExpoConfig = {
+  name: 'Brevanta',
+  slug: 'brevanta',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'app.brevanta.mobile',
+    allowBackup: false,
+    softwareKeyboardLayoutMode: 'resize',
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-secure-store',
+    ['expo-notifications', { defaultChannel: 'default' }],
+    'expo-audio',
+    'expo-web-browser',
+  ],
+  extra: {
+    apiUrl,
+    ...(pushProjectId ? { eas: { projectId: pushProjectId } } : {}),
+  },
+};
+
+export default config;
