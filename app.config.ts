@@ -1,12 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The panel a release build talks to when no origin is configured at build time.
-const DEFAULT_API_URL = 'https://panel.brevanta.app';
-
 // Unset means the built-in origin; any set value, the empty text included, is taken as it is,
 // so that `BREVANTA_API_URL=` builds a preview that talks to whatever origin serves it.
-const envApiUrl = process.env.BREVANTA_API_URL;
-const apiUrl = envApiUrl === undefined ? DEFAULT_API_URL : envApiUrl;
+const apiUrl = process.env.BREVANTA_API_URL;
+
 const pushProjectId = process.env.BREVANTA_PUSH_PROJECT_ID;
 
 const config: ExpoConfig = {
@@ -38,7 +35,7 @@ const config: ExpoConfig = {
     'expo-web-browser',
   ],
   extra: {
-    apiUrl,
+    ...(apiUrl !== undefined ? { apiUrl } : {}),
     ...(pushProjectId ? { eas: { projectId: pushProjectId } } : {}),
   },
 };

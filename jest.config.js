@@ -1,5 +1,11 @@
 module.exports = {
-  preset: 'jest-expo/android',
-  setupFiles: ['./jest.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-android/'],
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      roots: ['<rootDir>/src'],
+    },
+    '<rootDir>/dev-panel',
+  ],
 };

@@ -1,0 +1,36 @@
+// The one session and request path of the app, wired to the platform once.
+import { createApiClient } from './api';
+import { API_URL } from './config';
+import { getItem, removeItem, setItem } from './secureStore';
+import { createSession } from './session';
+import type { FetchFn } from './types';
+
+const platformFetch: FetchFn = (url, init) => fetch(url, init);
+
+export const session = createSession({
+  storage: { getItem, setItem, removeItem },
+  fetch: platformFetch,
+  apiUrl: API_URL,
+});
+
+export const {
+  initSession,
+  storeTokens,
+  clearSession,
+  getStoredUser,
+  onSessionExpired,
+  refreshSession,
+} = session;
+
+export const { api, login, logoutServer } = createApiClient({
+  session,
+  fetch: platformFetch,
+  apiUrl: API_URL,
+});
+
+export { API_URL, getItem, setItem, removeItem, platformFetch };
+export { ApiError } from './ApiError';
+export { MOBILE_V1, endpoints } from './endpoints';
+export { parseJson } from './api';
+export type { SessionTokens, SessionUser, RefreshOutcome } from './session';
+export type { Api, ApiOptions } from './types';

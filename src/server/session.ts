@@ -1,0 +1,156 @@
+import { endpoints } from './endpoints';
+import type { FetchFn, SecureStorage } from './types';
+
+/** The agent record as the server sent it; screens read only `name`. */
+export type SessionUser = { name?: string | null } & Record<string, unknown>;
+
+/** The sign-in and refresh answer. */
+export interface SessionTokens {
+  accessToken: string;
+  refreshToken: string;
+  user: SessionUser;
+}
+
+export type RefreshOutcome =
+  { status: 'refreshed'; user: SessionUser } | { status: 'transient' } | { status: 'rejected' };
+
+export const TOKEN_KEY = 'bv.token';
+export const REFRESH_TOKEN_KEY = 'bv.refreshToken';
+export const USER_KEY = 'bv.user';
+
+const REJECTED: RefreshOutcome = { status: 'rejected' };
+const TRANSIENT: RefreshOutcome = { status: 'transient' };
+
+const held = (token: string | null): token is string => typeof token === 'string' && token !== '';
+
+/**
+ * Reads a sign-in or refresh answer. One that lacks either token or the user record cannot be
+ * used to hold a session, so it counts as unreadable and nothing of it is stored.
+ */
+export function readTokens(body: unknown): SessionTokens | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const { accessToken, refreshToken, user } = body as Record<string, unknown>;
+  if (typeof accessToken !== 'string' || accessToken === '') return null;
+  if (typeof refreshToken !== 'string' || refreshToken === '') return null;
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
+  return { accessToken, refreshToken, user: user as SessionUser };
+}
+
+export interface SessionDeps {
+  storage: SecureStorage;
+  fetch: FetchFn;
+  apiUrl: string;
+}
+
+export type Session = ReturnType<typeof createSession>;
+
+/** The one session of the app: tokens in memory and in secure storage, and their refresh. */
+export function createSession({ storage, fetch, apiUrl }: SessionDeps) {
+  let accessToken: string | null = null;
+  let refreshToken: string | null = null;
+  let generation = 0;
+  let expiryCallback: (() => void) | null = null;
+  let pendingRefresh: Promise<RefreshOutcome> | null = null;
+
+  async function storeTokens(tokens: SessionTokens): Promise<void> {
+    accessToken = tokens.accessToken;
+    refreshToken = tokens.refreshToken;
+    await storage.setItem(TOKEN_KEY, tokens.accessToken);
+    await storage.setItem(REFRESH_TOKEN_KEY, tokens.refreshToken);
+    await storage.setItem(USER_KEY, JSON.stringify(tokens.user));
+  }
+
+  async function clearSession(): Promise<void> {
+    generation += 1;
+    accessToken = null;
+    refreshToken = null;
+    await storage.removeItem(TOKEN_KEY);
+    await storage.removeItem(REFRESH_TOKEN_KEY);
+    await storage.removeItem(USER_KEY);
+  }
+
+  async function initSession(): Promise<boolean> {
+    accessToken = await storage.getItem(TOKEN_KEY);
+    refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
+    return accessToken !== null || refreshToken !== null;
+  }
+
+  async function getStoredUser(): Promise<SessionUser | null> {
+    const text = await storage.getItem(USER_KEY);
+    if (text === null || text === '') return null;
+    try {
+      return JSON.parse(text) as SessionUser;
+    } catch {
+      return null;
+    }
+  }
+
+  function onSessionExpired(callback: (() => void) | null): void {
+    expiryCallback = callback;
+  }
+
+  async function doRefresh(): Promise<RefreshOutcome> {
+    if (!held(refreshToken)) return REJECTED;
+    const noted = generation;
+    try {
+      const response = await fetch(apiUrl + endpoints.refresh(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refreshToken }),
+      });
+      if (generation !== noted) return REJECTED;
+      if (response.status >= 200 && response.status <= 299) {
+        const body = await response.json();
+        if (generation !== noted) return REJECTED;
+        const tokens = readTokens(body);
+        if (!tokens) throw new Error('unreadable refresh answer');
+        await storeTokens(tokens);
+        return { status: 'refreshed', user: tokens.user };
+      }
+      if (response.status === 401) {
+        await clearSession();
+        expiryCallback?.();
+        return REJECTED;
+      }
+      return TRANSIENT;
+    } catch {
+      return generation !== noted ? REJECTED : TRANSIENT;
+    }
+  }
+
+  function refreshSession(): Promise<RefreshOutcome> {
+    if (pendingRefresh) return pendingRefresh;
+    const refresh = (async () => {
+      try {
+        return await doRefresh();
+      } finally {
+        // Emptied before the waiters hear the outcome, so a call made in reaction to it starts anew.
+        pendingRefresh = null;
+      }
+    })();
+    pendingRefresh = refresh;
+    return refresh;
+  }
+
+  return {
+    storeTokens,
+    clearSession,
+    initSession,
+    getStoredUser,
+    onSessionExpired,
+    refreshSession,
+    doRefresh,
+    get accessToken() {
+      return held(accessToken) ? accessToken : null;
+    },
+    get refreshToken() {
+      return held(refreshToken) ? refreshToken : null;
+    },
+    get sessionGeneration() {
+      return generation;
+    },
+    get expiryCallback() {
+      return expiryCallback;
+    },
+  };
+}
