@@ -23,7 +23,7 @@ it('writes no token, password, refresh token or answer body to the console', asy
   await signIn;
 
   // A refused request, a refresh, a repeat that is refused again: the session ends.
-  const request = api('/x').catch((e: Error) => e);
+  const request = api('/x').catch((e: unknown) => e);
   await flush();
   fetch.next().respond(jsonResponse(401, { error: { message: 'guest-text-xyz' } }));
   await flush();
@@ -34,7 +34,7 @@ it('writes no token, password, refresh token or answer body to the console', asy
     );
   await flush(30);
   fetch.next().respond(jsonResponse(401, { detail: 'guest-text-xyz' }));
-  const error = await request;
+  const error = (await request) as Error;
 
   expect(error).toMatchObject({ code: 'auth/session-expired' });
   expect(JSON.stringify(error.message)).not.toMatch(/acc-|ref-|s3cret/);
