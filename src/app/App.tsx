@@ -1,13 +1,18 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from './AuthProvider';
+import { Root } from './Root';
+import { PrivacyShield } from '../ui/PrivacyShield';
 
 export default function App() {
   return (
-    <View style={styles.fill}>
-      <ActivityIndicator size="large" color="#2360DF" />
-    </View>
+    <SafeAreaProvider>
+      <AuthProvider>
+        <StatusBar style="dark" />
+        <Root />
+        <PrivacyShield />
+      </AuthProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F6FA' },
-});

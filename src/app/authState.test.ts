@@ -233,7 +233,7 @@ describe('sign-in, sign-out and expiry', () => {
   it('turns signed out and starts the cleanup each time the session expires', async () => {
     const deps = fakeDeps();
     const state = await started(deps);
-    const expired = deps.onSessionExpired.mock.calls[0][0] as () => void;
+    const expired = (deps.onSessionExpired as jest.Mock).mock.calls[0][0] as () => void;
     expired();
     expired();
     expect(state.getSnapshot()).toEqual({ status: 'signedOut', user: null });

@@ -1,6 +1,7 @@
 // The one session and request path of the app, wired to the platform once.
 import { createApiClient } from './api';
 import { API_URL } from './config';
+import { endpoints } from './endpoints';
 import { getItem, removeItem, setItem } from './secureStore';
 import { createSession } from './session';
 import type { FetchFn } from './types';
@@ -34,3 +35,6 @@ export { MOBILE_V1, endpoints } from './endpoints';
 export { parseJson } from './api';
 export type { SessionTokens, SessionUser, RefreshOutcome } from './session';
 export type { Api, ApiOptions } from './types';
+
+/** The server's privacy page, opened in the in-app browser. */
+export const privacyPageUrl = (): string => API_URL + endpoints.privacy();

@@ -1,0 +1,30 @@
+// Installation identity and push registration, wired to the platform once.
+import Constants from 'expo-constants';
+import { randomUUID } from 'expo-crypto';
+
+import { api, API_URL, getItem, platformFetch, removeItem, setItem } from '../server';
+import { createInstallation } from './installation';
+import * as markerFile from './markerFile';
+import * as notifications from './notifications';
+import { createPush, readProjectId } from './push';
+
+export const { ensureInstallation, readMarker, writeMarker } = createInstallation({
+  storage: { getItem, removeItem },
+  files: markerFile,
+  randomUUID,
+  now: Date.now,
+  log: { info: (line) => console.info(line) },
+});
+
+export const { registerPush, unregisterPush, forgetPushOnServer } = createPush({
+  storage: { getItem, setItem, removeItem },
+  api,
+  fetch: platformFetch,
+  apiUrl: API_URL,
+  notifications,
+  isDevice: notifications.isDevice,
+  projectId: readProjectId(Constants.expoConfig, Constants.easConfig),
+  log: { warn: (line) => console.warn(line) },
+});
+
+export type { InstallationMarker } from './installation';
