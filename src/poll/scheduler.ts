@@ -1,0 +1,159 @@
+// The loop that keeps a screen's data fresh: a round at once, then one after every delay, with
+// back-off after unsuccessful rounds, jitter, and idle ticks while the app is behind. It knows
+// nothing of what a round fetches; it learns only whether the round completed or failed.
+
+export type FetchRound = (signal: AbortSignal) => Promise<unknown>;
+
+/** What the platform's on-demand network query answers; only `isConnected === false` is offline. */
+export type NetworkState = { isConnected?: boolean | null } | null;
+
+export interface PollTimer {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PollSchedulerOptions {
+  /** Read at the start of every round, so a new round function takes effect without a restart. */
+  getFetchRound: () => FetchRound;
+  intervalMs: number;
+  fetchNetworkState: () => Promise<NetworkState>;
+  /** The app's lifecycle state when the scheduler starts ("active", "background", ...). */
+  initialAppState: string;
+  /** Subscribes to lifecycle changes and returns the unsubscribe function. */
+  subscribeAppState: (listener: (state: string) => void) => () => void;
+  /** Uniform in [0, 1); defaults to `Math.random`. */
+  random?: () => number;
+  /** Defaults to the global timer functions, looked up when used. */
+  timer?: PollTimer;
+}
+
+export interface PollScheduler {
+  stop(): void;
+}
+
+const MAX_FAILURES = 3;
+const JITTER = 0.2;
+
+const globalTimer: PollTimer = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The delay after `failures` unsuccessful rounds in a row, within 20 % either side of base. */
+export function backoffDelay(intervalMs: number, failures: number, r: number): number {
+  const base = intervalMs * 2 ** Math.min(failures, MAX_FAILURES);
+  return base + base * JITTER * (2 * r - 1);
+}
+
+/**
+ * Starts polling at once and returns the handle that stops it. A stopped scheduler never runs
+ * again; polling anew means starting a new one.
+ *
+ * A return to the front while a round is in progress does not cancel that round: it is left to
+ * finish, and the immediate round runs as soon as it ends, with the count at 0. Cancelling would
+ * make the screen's round function see an aborted request as a failure of its own; waiting keeps
+ * one round and at most one armed timer at any moment.
+ */
+export function startPollScheduler(options: PollSchedulerOptions): PollScheduler {
+  const { getFetchRound, intervalMs, fetchNetworkState, subscribeAppState } = options;
+  const random = options.random ?? Math.random;
+  const timer = options.timer ?? globalTimer;
+
+  let stopped = false;
+  let armed: { handle: unknown } | null = null;
+  let current: AbortController | null = null;
+  let failures = 0;
+  let inFront = options.initialAppState === 'active' || options.initialAppState === 'unknown';
+  let roundInProgress = false;
+  let runAgainWhenDone = false;
+
+  function cancelTimer(): void {
+    if (armed) {
+      timer.clearTimeout(armed.handle);
+      armed = null;
+    }
+  }
+
+  function schedule(ms: number): void {
+    if (stopped) return;
+    cancelTimer();
+    const entry: { handle: unknown } = { handle: undefined };
+    entry.handle = timer.setTimeout(() => {
+      if (armed === entry) armed = null;
+      void run();
+    }, ms);
+    armed = entry;
+  }
+
+  async function run(): Promise<void> {
+    if (stopped) return;
+    if (!inFront) {
+      schedule(intervalMs);
+      return;
+    }
+    roundInProgress = true;
+    try {
+      failures = (await attempt()) ? 0 : Math.min(failures + 1, MAX_FAILURES);
+    } finally {
+      roundInProgress = false;
+    }
+    if (stopped) return;
+    if (runAgainWhenDone) {
+      runAgainWhenDone = false;
+      failures = 0;
+      void run();
+      return;
+    }
+    schedule(backoffDelay(intervalMs, failures, random()));
+  }
+
+  /** One round's network check and fetch; true when the round was successful. */
+  async function attempt(): Promise<boolean> {
+    let state: NetworkState = null;
+    try {
+      state = await fetchNetworkState();
+    } catch {
+      // No answer from the query: go ahead as if connected.
+    }
+    if (stopped) return false;
+    if (state && state.isConnected === false) return false;
+
+    const controller = new AbortController();
+    current = controller;
+    try {
+      await getFetchRound()(controller.signal);
+      return true;
+    } catch {
+      // The round function shows its own errors; here a failure only stretches the delay.
+      return false;
+    }
+  }
+
+  function onAppStateChange(state: string): void {
+    const wasInFront = inFront;
+    inFront = state === 'active';
+    if (wasInFront || !inFront || stopped) return;
+    cancelTimer();
+    failures = 0;
+    if (roundInProgress) {
+      runAgainWhenDone = true;
+    } else {
+      void run();
+    }
+  }
+
+  // The first round starts before the subscription, so that a listener called back during
+  // subscribing finds that round in progress instead of starting a second one.
+  void run();
+  const unsubscribe = subscribeAppState(onAppStateChange);
+
+  return {
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      cancelTimer();
+      current?.abort();
+      unsubscribe();
+    },
+  };
+}
