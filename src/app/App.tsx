@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { authDeps } from './authDeps';
 import { AuthProvider } from './AuthProvider';
 import { Root } from './Root';
 import { PrivacyShield } from '../ui/PrivacyShield';
@@ -8,7 +9,7 @@ import { PrivacyShield } from '../ui/PrivacyShield';
 export default function App() {
   return (
     <SafeAreaProvider>
-      <AuthProvider>
+      <AuthProvider deps={authDeps}>
         <StatusBar style="dark" />
         <Root />
         <PrivacyShield />

@@ -2,8 +2,6 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import type { ReactNode } from 'react';
 
 import { AuthState, type AuthDeps, type AuthStatus } from './authState';
-import * as device from '../device';
-import * as server from '../server';
 import type { SessionUser } from '../server/session';
 
 export interface Auth {
@@ -15,28 +13,8 @@ export interface Auth {
 
 const AuthContext = createContext<AuthState | null>(null);
 
-const appDeps: AuthDeps = {
-  ensureInstallation: device.ensureInstallation,
-  initSession: server.initSession,
-  refreshSession: server.refreshSession,
-  getStoredUser: server.getStoredUser,
-  clearSession: server.clearSession,
-  onSessionExpired: server.onSessionExpired,
-  login: server.login,
-  logoutServer: server.logoutServer,
-  registerPush: device.registerPush,
-  unregisterPush: device.unregisterPush,
-  forgetPushOnServer: device.forgetPushOnServer,
-};
-
-/** The one sign-in state of the app; `deps` is for tests. */
-export function AuthProvider({
-  children,
-  deps = appDeps,
-}: {
-  children: ReactNode;
-  deps?: AuthDeps;
-}) {
+/** The one sign-in state of the app, over the session and push operations it is given. */
+export function AuthProvider({ children, deps }: { children: ReactNode; deps: AuthDeps }) {
   const [state] = useState(() => new AuthState(deps));
   useEffect(() => {
     void state.start();

@@ -1,0 +1,338 @@
+// The state behind the inbox screen and all of its fetching: the filtered, paged conversation list,
+// the properties to filter by, and the two header counts.
+import { endpoints } from '../server/endpoints';
+import type { Api } from '../server/types';
+import { formEncode } from './formEncode';
+
+/** Rows asked for per list request. */
+export const PAGE_SIZE = 50;
+/** Base interval of the inbox poll while the screen has focus. */
+export const INBOX_POLL_MS = 7000;
+/** The search applies this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 400;
+/** The error line shown while first pages fail. */
+export const INBOX_ERROR_TEXT = 'Sohbetler yüklenemedi; bağlantı bekleniyor.';
+
+export type ConversationStatus = 'AI_ACTIVE' | 'LIVE_AGENT' | 'CLOSED';
+
+/** One row of the inbox list. */
+export interface ConversationSummary {
+  id: string;
+  customerName?: string | null;
+  externalUserId: string;
+  channel: string;
+  channelName?: string | null;
+  hotel: string;
+  lastMessageAt: string;
+  lastMessagePreview?: string | null;
+  unreadCount: number;
+  needsAttention: boolean;
+  status: ConversationStatus;
+  closedTag?: string | null;
+  assignedToMe: boolean;
+  assignedUserId: string | null;
+}
+
+/** A property the agent may filter by. */
+export interface Hotel {
+  id: string;
+  name: string;
+}
+
+/** The filters a list request is built from; `null` means no filter. */
+export interface ListFilters {
+  selectedHotelId: string | null;
+  statusFilter: ConversationStatus | null;
+  appliedSearch: string;
+}
+
+/** What the screen reads. A fresh frozen object after every change, never mutated. */
+export interface InboxSnapshot extends ListFilters {
+  rows: readonly ConversationSummary[];
+  hotels: readonly Hotel[];
+  searchText: string;
+  endReached: boolean;
+  loadingMore: boolean;
+  refreshing: boolean;
+  errorText: string | null;
+  requestGeneration: number;
+  /** Held rows whose guest waits for an agent. */
+  attentionCount: number;
+  /** Held rows with unread messages. */
+  unreadRowCount: number;
+}
+
+export interface InboxModelOptions {
+  api: Api;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+/**
+ * The path of one list page. With `after`, the page that follows that row: "before" is left out
+ * when its time cannot be read (or reads as 0), "beforeId" when its id is empty.
+ */
+export function buildListPath(
+  filters: ListFilters,
+  after?: Pick<ConversationSummary, 'id' | 'lastMessageAt'>,
+): string {
+  const pairs: [string, string][] = [['limit', String(PAGE_SIZE)]];
+  if (filters.selectedHotelId !== null) pairs.push(['hotelId', filters.selectedHotelId]);
+  if (filters.statusFilter !== null) pairs.push(['status', filters.statusFilter]);
+  if (filters.appliedSearch !== '') pairs.push(['q', filters.appliedSearch]);
+  if (after) {
+    const before =
+      typeof after.lastMessageAt === 'string' ? Date.parse(after.lastMessageAt) : Number.NaN;
+    if (Number.isFinite(before) && before !== 0) pairs.push(['before', String(before)]);
+    if (typeof after.id === 'string' && after.id !== '') pairs.push(['beforeId', after.id]);
+  }
+  return endpoints.conversations(formEncode(pairs));
+}
+
+interface RowsWithCounts {
+  rows: ConversationSummary[];
+  attentionCount: number;
+  unreadRowCount: number;
+}
+
+/**
+ * The rows of an answer, or null when the answer is not an array (taken as a failed request).
+ * Entries without a text id are left out, since rows are merged and keyed by it.
+ */
+function readPage(answer: unknown): ConversationSummary[] | null {
+  if (!Array.isArray(answer)) return null;
+  const rows: ConversationSummary[] = [];
+  for (const entry of answer) {
+    if (typeof entry === 'object' && entry !== null && typeof entry.id === 'string') {
+      rows.push(entry as ConversationSummary);
+    }
+  }
+  return rows;
+}
+
+function countInto(acc: RowsWithCounts, row: ConversationSummary): void {
+  acc.rows.push(row);
+  if (row.needsAttention === true) acc.attentionCount++;
+  if (row.unreadCount > 0) acc.unreadRowCount++;
+}
+
+/** A first page on top, in the server's order, then the held rows it does not contain. */
+function mergeFirstPage(
+  page: readonly ConversationSummary[],
+  held: readonly ConversationSummary[],
+): RowsWithCounts {
+  const acc: RowsWithCounts = { rows: [], attentionCount: 0, unreadRowCount: 0 };
+  const seen = new Set<string>();
+  for (const row of page) {
+    if (seen.has(row.id)) continue;
+    seen.add(row.id);
+    countInto(acc, row);
+  }
+  for (const row of held) {
+    if (!seen.has(row.id)) countInto(acc, row);
+  }
+  return acc;
+}
+
+/** The held rows unchanged, then the rows of a next page that are not held yet. */
+function mergeNextPage(
+  held: readonly ConversationSummary[],
+  heldAttention: number,
+  heldUnread: number,
+  page: readonly ConversationSummary[],
+): RowsWithCounts {
+  const seen = new Set<string>();
+  for (const row of held) seen.add(row.id);
+  const acc: RowsWithCounts = {
+    rows: held.slice(),
+    attentionCount: heldAttention,
+    unreadRowCount: heldUnread,
+  };
+  for (const row of page) {
+    if (seen.has(row.id)) continue;
+    seen.add(row.id);
+    countInto(acc, row);
+  }
+  return acc;
+}
+
+const NO_ROWS: readonly ConversationSummary[] = Object.freeze([]);
+
+export class InboxModel {
+  private readonly api: Api;
+  private readonly setTimer: (callback: () => void, ms: number) => unknown;
+  private readonly clearTimer: (handle: unknown) => void;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: InboxSnapshot = Object.freeze({
+    rows: NO_ROWS,
+    hotels: Object.freeze([]) as readonly Hotel[],
+    selectedHotelId: null,
+    statusFilter: null,
+    searchText: '',
+    appliedSearch: '',
+    endReached: false,
+    loadingMore: false,
+    refreshing: false,
+    errorText: null,
+    requestGeneration: 0,
+    attentionCount: 0,
+    unreadRowCount: 0,
+  });
+  private searchTimer: { handle: unknown } | null = null;
+  private refreshesRunning = 0;
+  private started = false;
+  private disposed = false;
+
+  constructor(options: InboxModelOptions) {
+    this.api = options.api;
+    // Wrapped so the platform timers are looked up at call time and never called on this object.
+    this.setTimer = options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
+    this.clearTimer =
+      options.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): InboxSnapshot => this.snapshot;
+
+  /** Asks for the properties; only the first call does anything. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.loadHotels();
+  }
+
+  /** Ends the model with its screen: the pending search is dropped and late answers change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancelSearchTimer();
+    this.listeners.clear();
+  }
+
+  /** Fetches the first page and merges it; records failures itself and never fails. */
+  async fetchHead(signal?: AbortSignal): Promise<void> {
+    if (this.disposed) return;
+    const generation = this.snapshot.requestGeneration;
+    const path = buildListPath(this.snapshot);
+    let page: ConversationSummary[] | null;
+    let answerLength = 0;
+    try {
+      const answer = await this.api(path, signal ? { signal } : {});
+      page = readPage(answer);
+      if (page) answerLength = (answer as unknown[]).length;
+    } catch {
+      page = null;
+    }
+    if (this.snapshot.requestGeneration !== generation) return;
+    if (!page) {
+      this.update({ errorText: INBOX_ERROR_TEXT });
+      return;
+    }
+    const merged = mergeFirstPage(page, this.snapshot.rows);
+    this.update({
+      ...merged,
+      errorText: null,
+      endReached: this.snapshot.endReached || answerLength < PAGE_SIZE,
+    });
+  }
+
+  /** Fetches the page after the last held row; does nothing while one runs or none can follow. */
+  async loadMore(): Promise<void> {
+    const start = this.snapshot;
+    if (this.disposed || start.loadingMore || start.endReached || start.rows.length === 0) return;
+    const generation = start.requestGeneration;
+    const path = buildListPath(start, start.rows[start.rows.length - 1]);
+    this.update({ loadingMore: true });
+    let patch: Partial<InboxSnapshot> = {};
+    try {
+      const answer = await this.api(path, {});
+      const page = readPage(answer);
+      const now = this.snapshot;
+      if (page && now.requestGeneration === generation) {
+        patch = mergeNextPage(now.rows, now.attentionCount, now.unreadRowCount, page);
+        if ((answer as unknown[]).length < PAGE_SIZE) patch.endReached = true;
+      }
+    } catch {
+      // A failed next page shows nothing; a later call may try again.
+    }
+    this.update({ ...patch, loadingMore: false });
+  }
+
+  /** Runs a first-page fetch with `refreshing` raised until it (and any other refresh) ends. */
+  async pullRefresh(): Promise<void> {
+    if (this.disposed) return;
+    this.refreshesRunning++;
+    this.update({ refreshing: true });
+    try {
+      await this.fetchHead();
+    } finally {
+      this.refreshesRunning--;
+      if (this.refreshesRunning === 0) this.update({ refreshing: false });
+    }
+  }
+
+  setStatusFilter(status: ConversationStatus | null): void {
+    const value = status ?? null;
+    if (value !== this.snapshot.statusFilter) this.changeFilters({ statusFilter: value });
+  }
+
+  selectHotel(hotelId: string | null): void {
+    const value = hotelId ?? null;
+    if (value !== this.snapshot.selectedHotelId) this.changeFilters({ selectedHotelId: value });
+  }
+
+  /** Takes the text as typed; it applies, trimmed, once typing has paused. */
+  setSearchText(text: string): void {
+    if (this.disposed || text === this.snapshot.searchText) return;
+    this.update({ searchText: text });
+    this.cancelSearchTimer();
+    const timer = {
+      handle: this.setTimer(() => {
+        if (this.searchTimer !== timer) return;
+        this.searchTimer = null;
+        const applied = this.snapshot.searchText.trim();
+        if (applied !== this.snapshot.appliedSearch) this.changeFilters({ appliedSearch: applied });
+      }, SEARCH_DEBOUNCE_MS),
+    };
+    this.searchTimer = timer;
+  }
+
+  private async loadHotels(): Promise<void> {
+    try {
+      const answer = await this.api(endpoints.hotels(), {});
+      if (Array.isArray(answer)) this.update({ hotels: Object.freeze(answer.slice()) });
+    } catch {
+      // Without properties the screen simply offers no property filter.
+    }
+  }
+
+  /** A new filter value: answers to earlier requests are dropped and the list starts empty. */
+  private changeFilters(patch: Partial<ListFilters>): void {
+    this.update({
+      ...patch,
+      requestGeneration: this.snapshot.requestGeneration + 1,
+      rows: NO_ROWS,
+      attentionCount: 0,
+      unreadRowCount: 0,
+      endReached: false,
+    });
+  }
+
+  private cancelSearchTimer(): void {
+    if (this.searchTimer) {
+      this.clearTimer(this.searchTimer.handle);
+      this.searchTimer = null;
+    }
+  }
+
+  private update(patch: Partial<InboxSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
+    for (const listener of this.listeners) listener();
+  }
+}
