@@ -2,7 +2,7 @@
 import Constants from 'expo-constants';
 import { randomUUID } from 'expo-crypto';
 
-import { api, API_URL, getItem, platformFetch, removeItem, setItem } from '../server';
+import { api, getItem, postPlain, removeItem, setItem } from '../server';
 import { createInstallation } from './installation';
 import * as markerFile from './markerFile';
 import * as notifications from './notifications';
@@ -19,8 +19,7 @@ export const { ensureInstallation, readMarker, writeMarker } = createInstallatio
 export const { registerPush, unregisterPush, forgetPushOnServer } = createPush({
   storage: { getItem, setItem, removeItem },
   api,
-  fetch: platformFetch,
-  apiUrl: API_URL,
+  postPlain,
   notifications,
   isDevice: notifications.isDevice,
   projectId: readProjectId(Constants.expoConfig, Constants.easConfig),

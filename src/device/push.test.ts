@@ -10,9 +10,8 @@ import {
 import { deferred, memoryStorage, settle } from './testing/fakes';
 
 const PREFIX = '[Push] Kayıt yapılamadı (içerik loglanmaz):';
-const API_URL = 'https://panel.test';
 const DEVICES = '/panel-api/mobile/v1/devices';
-const FORGET_URL = 'https://panel.test/panel-api/mobile/v1/devices/forget';
+const FORGET_PATH = '/panel-api/mobile/v1/devices/forget';
 
 function fakeNotifications() {
   const state = {
@@ -75,7 +74,7 @@ function setup(
     if (call.options?.method === 'POST') return { cleanupSecret: `secret-${++secrets}` };
     return {};
   });
-  const fetchCalls: { url: string; init: RequestInit }[] = [];
+  const fetchCalls: { path: string; body: unknown }[] = [];
   const fetchAnswer = jest.fn(async (): Promise<{ status: number }> => ({ status: 200 }));
   const warnings: string[] = [];
   const instance = createPush({
@@ -84,11 +83,10 @@ function setup(
       apiCalls.push({ path, options });
       return apiAnswer({ path, options });
     },
-    fetch: async (url, init) => {
-      fetchCalls.push({ url, init });
-      return (await fetchAnswer()) as Response;
+    postPlain: async (path, body) => {
+      fetchCalls.push({ path, body });
+      return fetchAnswer();
     },
-    apiUrl: API_URL,
     notifications: push.notifications,
     isDevice: opts.isDevice ?? true,
     projectId: 'projectId' in opts ? opts.projectId : 'proj-1',
@@ -367,19 +365,15 @@ describe('unregisterPush', () => {
 });
 
 describe('forgetPushOnServer', () => {
-  it('sends a plain JSON request with token and secret, then removes both keys', async () => {
+  it('sends the forget request outside the session with token and secret, then removes both keys', async () => {
     const t = setup({ stored: REGISTERED });
 
     await t.forgetPushOnServer();
 
     expect(t.fetchCalls).toEqual([
       {
-        url: FORGET_URL,
-        init: {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: '{"token":"ExponentPushToken[old]","cleanupSecret":"old-secret"}',
-        },
+        path: FORGET_PATH,
+        body: { token: 'ExponentPushToken[old]', cleanupSecret: 'old-secret' },
       },
     ]);
     expect(t.apiCalls).toEqual([]);

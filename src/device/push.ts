@@ -1,5 +1,5 @@
 import { endpoints } from '../server/endpoints';
-import type { Api, FetchFn, SecureStorage } from '../server/types';
+import type { Api, SecureStorage } from '../server/types';
 
 /** The platform's device push token, handed back to the push service untouched. */
 export type DevicePushToken = unknown;
@@ -31,8 +31,7 @@ export interface PushDeps {
   storage: SecureStorage;
   api: Api;
   /** The plain request of the forget call: no bearer token, no refresh. */
-  fetch: FetchFn;
-  apiUrl: string;
+  postPlain(path: string, body: unknown): Promise<{ status: number }>;
   notifications: PushNotifications;
   /** False on an emulator, which cannot receive pushes. */
   isDevice: boolean;
@@ -70,7 +69,7 @@ function warningLine(failure: unknown): string {
 }
 
 export function createPush(deps: PushDeps): Push {
-  const { storage, api, fetch, apiUrl, notifications, isDevice, projectId, log } = deps;
+  const { storage, api, postPlain, notifications, isDevice, projectId, log } = deps;
   let rotationListenerInstalled = false;
 
   async function registerToken(token: string): Promise<void> {
@@ -128,11 +127,7 @@ export function createPush(deps: PushDeps): Push {
       const token = await storage.getItem(PUSH_TOKEN_KEY);
       const cleanupSecret = await storage.getItem(CLEANUP_SECRET_KEY);
       if (!token || !cleanupSecret) return;
-      const response = await fetch(apiUrl + endpoints.devicesForget(), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ token, cleanupSecret }),
-      });
+      const response = await postPlain(endpoints.devicesForget(), { token, cleanupSecret });
       if (response.status < 200 || response.status > 299) return;
       // A registration that finished while this request was out has stored a new secret; its keys
       // belong to a registration the server still knows, so they stay.

@@ -68,11 +68,21 @@ export function createApiClient({ session, fetch, apiUrl }: ApiClientDeps) {
     throw new ApiError(response.status, await parseJson(response));
   }
 
-  async function login(email: string, password: string, deviceId: string): Promise<SessionUser> {
-    const response = await fetch(apiUrl + endpoints.login(), {
+  /** A POST outside the authenticated path: no bearer token, no refresh, no expiry handling. */
+  function postPlain(path: string, body: unknown): Promise<HttpResponse> {
+    return fetch(apiUrl + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, deviceId, platform: 'android' }),
+      body: JSON.stringify(body),
+    });
+  }
+
+  async function login(email: string, password: string, deviceId: string): Promise<SessionUser> {
+    const response = await postPlain(endpoints.login(), {
+      email,
+      password,
+      deviceId,
+      platform: 'android',
     });
     const body = await parseJson(response);
     if (!isSuccess(response.status)) throw new ApiError(response.status, body);
@@ -90,5 +100,5 @@ export function createApiClient({ session, fetch, apiUrl }: ApiClientDeps) {
     }
   }
 
-  return { api, login, logoutServer };
+  return { api, login, logoutServer, postPlain };
 }

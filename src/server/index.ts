@@ -23,13 +23,13 @@ export const {
   refreshSession,
 } = session;
 
-export const { api, login, logoutServer } = createApiClient({
+export const { api, login, logoutServer, postPlain } = createApiClient({
   session,
   fetch: platformFetch,
   apiUrl: API_URL,
 });
 
-export { API_URL, getItem, setItem, removeItem, platformFetch };
+export { API_URL, getItem, setItem, removeItem };
 export { ApiError } from './ApiError';
 export { MOBILE_V1, endpoints } from './endpoints';
 export { parseJson } from './api';
