@@ -18,7 +18,7 @@ const mockPlatform = {
 
 jest.mock('./notificationTaps', () => ({
   useLastTap: () =>
-    require('react').useSyncExternalStore(
+    jest.requireActual('react').useSyncExternalStore(
       (watch: () => void) => {
         mockPlatform.watchers.add(watch);
         return () => mockPlatform.watchers.delete(watch);
