@@ -101,7 +101,7 @@ export function LoginScreen() {
             placeholderTextColor={colors.inkSoft}
             secureTextEntry
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             returnKeyType="go"
             onSubmitEditing={() => void submit()}
             editable={!busy}

@@ -1,0 +1,72 @@
+// The journeys' shared pieces: a dev panel of their own serving the web export, and the steps
+// every journey takes.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
+
+export const AGENT = { ...DEMO_AGENTS[0], password: DEFAULT_AGENT_PASSWORD };
+const SHOTS = join(__dirname, '..', 'e2e-output');
+mkdirSync(SHOTS, { recursive: true });
+
+export const test = base.extend<{ panel: PanelHandle }>({
+  // eslint-disable-next-line no-empty-pattern
+  panel: async ({}, use) => {
+    const panel = await startPanel({
+      port: 0,
+      staticDir: join(__dirname, '..', 'dist'),
+      devControls: true,
+      quiet: true,
+      deliveryDelayMs: 300,
+    });
+    await use(panel);
+    await panel.close();
+  },
+  page: async ({ page }, use, testInfo) => {
+    await use(page);
+    const name = testInfo.titlePath
+      .slice(1)
+      .join(' - ')
+      .replace(/[^\p{L}\p{N}]+/gu, '-');
+    await page.screenshot({ path: join(SHOTS, `${name}.png`) }).catch(() => {});
+  },
+});
+
+export { expect };
+
+/** Requests the app made of the panel whose path starts with `prefix`. */
+export function requestsTo(panel: PanelHandle, prefix: string, method?: string) {
+  return panel.control
+    .requests()
+    .filter((r) => r.path.startsWith(prefix) && (!method || r.method === method));
+}
+
+export async function openApp(page: Page, panel: PanelHandle) {
+  await page.goto(panel.url);
+}
+
+export async function fillSignIn(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('ornek@oteliniz.com').fill(email);
+  await page.getByPlaceholder('Şifreniz').fill(password);
+}
+
+export async function signIn(page: Page, panel: PanelHandle) {
+  await openApp(page, panel);
+  await fillSignIn(page, AGENT.email, AGENT.password);
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+}
+
+/** Turns the page hidden or visible, as the phone's app does when it leaves or regains the front. */
+export async function setPageVisible(page: Page, visible: boolean) {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}

@@ -1,0 +1,119 @@
+import AxeBuilder from '@axe-core/playwright';
+
+import {
+  AGENT,
+  expect,
+  fillSignIn,
+  openApp,
+  requestsTo,
+  setPageVisible,
+  signIn,
+  test,
+} from './fixtures';
+
+const LOGIN = '/panel-api/mobile/v1/auth/login';
+const REFRESH = '/panel-api/mobile/v1/auth/refresh';
+
+test.describe('sign-in', () => {
+  test('a first start shows the sign-in screen and sends no refresh', async ({ page, panel }) => {
+    await openApp(page, panel);
+    await expect(page.getByRole('heading', { name: 'Hoş geldiniz' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeDisabled();
+    expect(requestsTo(panel, REFRESH)).toHaveLength(0);
+  });
+
+  test('the sign-in screen has no serious accessibility violation', async ({ page, panel }) => {
+    await openApp(page, panel);
+    await expect(page.getByRole('heading', { name: 'Hoş geldiniz' })).toBeVisible();
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+  });
+
+  test('a refused sign-in shows the server message', async ({ page, panel }) => {
+    await openApp(page, panel);
+    await fillSignIn(page, AGENT.email, 'yanlis-sifre');
+    await page.getByRole('button', { name: 'Giriş yap' }).click();
+    await expect(page.getByText('E-posta veya şifre hatalı.')).toBeVisible();
+    await expect(page.getByPlaceholder('Şifreniz')).toHaveValue('yanlis-sifre');
+  });
+
+  test('a dropped connection shows the fixed text', async ({ page, panel }) => {
+    // The browser repeats a request whose reused connection was cut, so every try is cut.
+    panel.control.injectFault({ kind: 'drop', path: LOGIN, count: 10 });
+    await openApp(page, panel);
+    await fillSignIn(page, AGENT.email, AGENT.password);
+    await page.getByRole('button', { name: 'Giriş yap' }).click();
+    await expect(page.getByText('Sunucuya ulaşılamadı; bağlantınızı kontrol edin.')).toBeVisible();
+  });
+
+  test('an e-mail typed with spaces around it is sent without them', async ({ page, panel }) => {
+    await openApp(page, panel);
+    await fillSignIn(page, `  ${AGENT.email} `, AGENT.password);
+    await page.getByPlaceholder('Şifreniz').press('Enter');
+    await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+    const [login] = requestsTo(panel, LOGIN);
+    expect(login.body).toMatchObject({ email: AGENT.email, password: '***', platform: 'android' });
+  });
+
+  test('a successful sign-in opens the inbox, and a reload opens it again after one refresh', async ({
+    page,
+    panel,
+  }) => {
+    await signIn(page, panel);
+    expect(requestsTo(panel, REFRESH)).toHaveLength(0);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+    await expect.poll(() => requestsTo(panel, REFRESH).length).toBe(1);
+    expect(requestsTo(panel, REFRESH)[0].status).toBe(200);
+  });
+});
+
+test.describe('signed in', () => {
+  test('sign-out asks first: cancelling stays, confirming returns to the sign-in screen', async ({
+    page,
+    panel,
+  }) => {
+    await signIn(page, panel);
+    const messages: string[] = [];
+    page.once('dialog', (dialog) => {
+      messages.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.getByRole('button', { name: 'Profil ve çıkış' }).click();
+    await expect.poll(() => messages.length).toBe(1);
+    expect(messages[0]).toBe(`Çıkış yapılsın mı?\n\n${AGENT.name} olarak giriş yaptınız.`);
+    await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Profil ve çıkış' }).click();
+    await expect(page.getByRole('heading', { name: 'Hoş geldiniz' })).toBeVisible();
+    await expect.poll(() => requestsTo(panel, '/panel-api/mobile/v1/auth/logout').length).toBe(1);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Hoş geldiniz' })).toBeVisible();
+  });
+
+  test('the privacy cover hides the app while the page is hidden', async ({ page, panel }) => {
+    await signIn(page, panel);
+    const cover = page.getByTestId('privacy-shield');
+    await expect(cover).toHaveCount(0);
+    await setPageVisible(page, false);
+    await expect(cover).toBeVisible();
+    await expect(cover).toHaveText('Brevanta');
+    await page.screenshot({ path: 'e2e-output/privacy-cover.png' });
+    await setPageVisible(page, true);
+    await expect(cover).toHaveCount(0);
+  });
+
+  test('a session revoked on the server returns the app to the sign-in screen', async ({
+    page,
+    panel,
+  }) => {
+    await page.clock.install();
+    await signIn(page, panel);
+    panel.control.revokeSessions();
+    await page.clock.runFor(9000);
+    await expect(page.getByRole('heading', { name: 'Hoş geldiniz' })).toBeVisible();
+    await expect(page.getByPlaceholder('ornek@oteliniz.com')).toHaveValue('');
+  });
+});
