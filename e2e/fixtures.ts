@@ -13,7 +13,7 @@ mkdirSync(SHOTS, { recursive: true });
 
 export const test = base.extend<{ panel: PanelHandle }>({
   // eslint-disable-next-line no-empty-pattern
-  panel: async ({}, use) => {
+  panel: async ({}, provide) => {
     const panel = await startPanel({
       port: 0,
       staticDir: join(__dirname, '..', 'dist'),
@@ -21,11 +21,11 @@ export const test = base.extend<{ panel: PanelHandle }>({
       quiet: true,
       deliveryDelayMs: 300,
     });
-    await use(panel);
+    await provide(panel);
     await panel.close();
   },
-  page: async ({ page }, use, testInfo) => {
-    await use(page);
+  page: async ({ page }, provide, testInfo) => {
+    await provide(page);
     const name = testInfo.titlePath
       .slice(1)
       .join(' - ')
