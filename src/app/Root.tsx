@@ -6,7 +6,8 @@ import { useAuth } from './AuthProvider';
 import { LoginScreen } from './LoginScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { NotificationTapHandler } from './NotificationTapHandler';
-import { ConversationPlaceholder, InboxPlaceholder } from './RoutePlaceholder';
+import { ConversationPlaceholder } from './RoutePlaceholder';
+import { InboxScreen } from '../inbox/InboxScreen';
 import { colors } from '../ui/colors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,7 +37,7 @@ export function Root() {
           <>
             <Stack.Screen
               name="Inbox"
-              component={InboxPlaceholder}
+              component={InboxScreen}
               options={{ title: 'Gelen kutusu', headerShown: false }}
             />
             <Stack.Screen

@@ -1,12 +1,9 @@
 import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { useAuth } from './AuthProvider';
 import type { RootStackParamList } from './navigation';
 import { colors } from '../ui/colors';
-import { confirmDialog } from '../ui/confirmDialog';
-import { initialsOf } from '../ui/format';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
 
@@ -29,32 +26,3 @@ const styles = StyleSheet.create({
   text: { color: colors.ink, fontSize: 18, fontWeight: '700' },
   soft: { color: colors.inkSoft, marginTop: 8 },
 });
-
-/** Stands in for the inbox until it is built: the agent's name and the way out. */
-export function InboxPlaceholder() {
-  const { user, signOut } = useAuth();
-  const name = (user?.name ?? '').trim();
-  return (
-    <View style={styles.fill}>
-      <Text style={styles.text} accessibilityRole="header">
-        Gelen kutusu
-      </Text>
-      <Text style={styles.soft}>{name}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Profil ve çıkış"
-        onPress={() =>
-          confirmDialog(
-            'Çıkış yapılsın mı?',
-            `${name} olarak giriş yaptınız.`.trim(),
-            'Çıkış yap',
-            true,
-            () => void signOut().catch(() => {}),
-          )
-        }
-      >
-        <Text style={styles.soft}>{initialsOf(name)}</Text>
-      </Pressable>
-    </View>
-  );
-}

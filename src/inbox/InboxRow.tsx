@@ -1,0 +1,151 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ConversationSummary } from './inboxModel';
+import {
+  displayNameOf,
+  drawsSame,
+  isBusy,
+  isUnread,
+  previewOf,
+  rowAccessibilityLabel,
+  unreadBadgeText,
+} from './inboxView';
+import { StatusPill } from './StatusPill';
+import { ChannelIcon } from '../ui/ChannelIcon';
+import { colors } from '../ui/colors';
+import { initialsOf } from '../ui/format';
+
+/** Background of the waiting-guest pill, a warmer shade than `cautionSoft`. */
+const ATTENTION_PILL_BG = '#FBEBD4';
+
+export interface InboxRowProps {
+  row: ConversationSummary;
+  /** `formatListTime` of the row, worked out by the list so that the row stays a pure drawing. */
+  timeLabel: string;
+  onOpen(conversationId: string, title: string): void;
+}
+
+function InboxRowView({ row, timeLabel, onOpen }: InboxRowProps) {
+  const name = displayNameOf(row);
+  const unread = isUnread(row);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rowAccessibilityLabel(row)}
+      onPress={() => onOpen(row.id, name)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={[styles.avatar, unread && styles.avatarUnread]}>
+        <Text style={[styles.initials, unread && styles.initialsUnread]}>{initialsOf(name)}</Text>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Text
+            style={[styles.name, unread && styles.nameUnread]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {name}
+          </Text>
+          <Text style={[styles.time, unread && styles.timeUnread]}>{timeLabel}</Text>
+        </View>
+        <View style={styles.line}>
+          <ChannelIcon channel={row.channel} />
+          <Text
+            style={[styles.preview, unread && styles.previewUnread]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {previewOf(row)}
+          </Text>
+          {unread ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{unreadBadgeText(row.unreadCount)}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.tags}>
+          <Text style={styles.hotel} numberOfLines={1} ellipsizeMode="tail">
+            {row.hotel}
+          </Text>
+          <StatusPill
+            status={row.status}
+            closedTag={row.closedTag}
+            assignedToMe={row.assignedToMe}
+            busy={isBusy(row)}
+          />
+          {row.needsAttention === true ? (
+            <Text style={styles.attention} numberOfLines={1}>
+              Temsilci bekliyor
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * One conversation of the inbox. A poll answer replaces every row object, so the row redraws only
+ * when what it shows changed, not when its object did.
+ */
+export const InboxRow = memo(
+  InboxRowView,
+  (before, after) =>
+    before.onOpen === after.onOpen &&
+    before.timeLabel === after.timeLabel &&
+    drawsSame(before.row, after.row),
+);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.surface,
+  },
+  pressed: { backgroundColor: colors.bg },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.neutralSoft,
+    marginRight: 12,
+  },
+  avatarUnread: { backgroundColor: colors.accentSoft },
+  initials: { fontSize: 16, fontWeight: '700', color: colors.neutralInk },
+  initialsUnread: { color: colors.accent },
+  body: { flex: 1, minWidth: 0 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 4 },
+  name: { flex: 1, fontSize: 16, fontWeight: '500', color: colors.ink },
+  nameUnread: { fontWeight: '700' },
+  time: { fontSize: 12, color: colors.inkSoft },
+  timeUnread: { fontWeight: '600', color: colors.accent },
+  preview: { flex: 1, fontSize: 14, color: colors.inkSoft },
+  previewUnread: { color: colors.ink },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+  badgeText: { fontSize: 12, fontWeight: '700', color: '#FFFFFF' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  hotel: { fontSize: 12, color: colors.inkSoft, maxWidth: '100%' },
+  attention: {
+    overflow: 'hidden',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.cautionInk,
+    backgroundColor: ATTENTION_PILL_BG,
+  },
+});

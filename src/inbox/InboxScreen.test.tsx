@@ -1,0 +1,337 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, AppState, type AlertButton } from 'react-native';
+
+import type { ConversationSummary, Hotel } from './inboxModel';
+import { InboxScreen } from './InboxScreen';
+import { AuthProvider } from '../app/AuthProvider';
+import type { AuthDeps } from '../app/authState';
+import type { SessionUser } from '../server/session';
+import * as format from '../ui/format';
+
+interface Call {
+  path: string;
+  resolve(answer: unknown): void;
+  reject(error: unknown): void;
+}
+
+const mockCalls: Call[] = [];
+const mockNavigation = { navigate: jest.fn() };
+
+jest.mock('../server', () => ({
+  api: (path: string, options?: { signal?: AbortSignal }) =>
+    new Promise((resolve, reject) => {
+      options?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      mockCalls.push({ path, resolve, reject });
+    }),
+}));
+jest.mock('../poll/networkState', () => ({
+  fetchNetworkState: () => Promise.resolve({ isConnected: true }),
+}));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useIsFocused: () => true,
+}));
+
+const NOW = Date.parse('2024-05-10T12:00:00Z');
+const EMPTY = 'Bu süzgeçte sohbet yok.';
+
+function conversation(id: string, patch: Partial<ConversationSummary> = {}): ConversationSummary {
+  return {
+    id,
+    customerName: `Misafir ${id}`,
+    externalUserId: `ext-${id}`,
+    channel: 'WHATSAPP',
+    channelName: 'Otel hattı',
+    hotel: 'Deniz Otel',
+    // Days back, so that the row time does not move while the fake clock runs.
+    lastMessageAt: '2024-05-01T10:00:00Z',
+    lastMessagePreview: `Mesaj ${id}`,
+    unreadCount: 0,
+    needsAttention: false,
+    status: 'AI_ACTIVE',
+    closedTag: null,
+    assignedToMe: false,
+    assignedUserId: null,
+    ...patch,
+  };
+}
+
+function authDeps(user: SessionUser, signOutFails = false): AuthDeps {
+  return {
+    ensureInstallation: async () => 'dev-1',
+    initSession: async () => true,
+    refreshSession: async () => ({ status: 'refreshed', user }),
+    getStoredUser: async () => user,
+    clearSession: async () => {},
+    onSessionExpired: () => {},
+    login: async () => user,
+    logoutServer: async () => {
+      if (signOutFails) throw new Error('offline');
+    },
+    registerPush: async () => {},
+    unregisterPush: jest.fn(async () => {}),
+    forgetPushOnServer: async () => {},
+  };
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const pendingList = () => mockCalls.filter((c) => c.path.includes('/conversations?'));
+
+/** Answers the newest list request, as a poll round or a pull-to-refresh would get it. */
+async function answerList(rows: unknown) {
+  const call = pendingList().at(-1);
+  if (!call) throw new Error('no list request');
+  await act(async () => {
+    call.resolve(rows);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function showInbox(
+  options: {
+    user?: SessionUser;
+    hotels?: Hotel[];
+    rows?: ConversationSummary[];
+    signOutFails?: boolean;
+  } = {},
+) {
+  const deps = authDeps(options.user ?? { name: 'Ayşe Demir' }, options.signOutFails);
+  render(
+    <AuthProvider deps={deps}>
+      <InboxScreen />
+    </AuthProvider>,
+  );
+  await settle();
+  const hotelsCall = mockCalls.find((c) => c.path.endsWith('/hotels'));
+  await act(async () => {
+    hotelsCall?.resolve(options.hotels ?? []);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  if (options.rows) await answerList(options.rows);
+  return deps;
+}
+
+const rowButton = (label: string) => screen.getByRole('button', { name: label });
+
+beforeEach(() => {
+  mockCalls.length = 0;
+  mockNavigation.navigate.mockClear();
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the header', () => {
+  it("shows the agent's name, then the counts of the rows held", async () => {
+    await showInbox();
+    expect(screen.getByRole('header', { name: 'Gelen kutusu' })).toBeTruthy();
+    expect(screen.getByText('Ayşe Demir')).toBeTruthy();
+
+    await answerList([
+      conversation('1', { needsAttention: true, unreadCount: 1 }),
+      conversation('2', { needsAttention: true }),
+      conversation('3', { unreadCount: 4 }),
+      conversation('4', { unreadCount: 2 }),
+    ]);
+    expect(screen.getByText('2 sohbet temsilci bekliyor · 3 okunmamış')).toBeTruthy();
+    expect(screen.queryByText('Ayşe Demir')).toBeNull();
+  });
+
+  it.each([
+    ['a name', { name: 'Ayşe Demir' }, 'AD', 'Ayşe Demir olarak giriş yaptınız.'],
+    ['no name', {}, '?', 'olarak giriş yaptınız.'],
+  ])('with %s asks before signing out', async (_, user, initials, message) => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const deps = await showInbox({ user });
+    const profile = screen.getByRole('button', { name: 'Profil ve çıkış' });
+    expect(within(profile).getByText(initials)).toBeTruthy();
+
+    fireEvent.press(profile);
+    const [title, text, buttons] = alert.mock.calls[0];
+    expect([title, text]).toEqual(['Çıkış yapılsın mı?', message]);
+    const byText = (label: string) => (buttons as AlertButton[]).find((b) => b.text === label)!;
+    expect(byText('Çıkış yap').style).toBe('destructive');
+
+    act(() => byText('Vazgeç').onPress?.());
+    expect(deps.unregisterPush).not.toHaveBeenCalled();
+    act(() => byText('Çıkış yap').onPress?.());
+    await settle();
+    expect(deps.unregisterPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on the inbox, showing nothing, when the sign-out fails', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    await showInbox({ signOutFails: true, rows: [conversation('1')] });
+    fireEvent.press(screen.getByRole('button', { name: 'Profil ve çıkış' }));
+    const buttons = alert.mock.calls[0][2] as AlertButton[];
+    act(() => buttons.find((b) => b.text === 'Çıkış yap')!.onPress?.());
+    await settle();
+    expect(rowButton('Misafir 1')).toBeTruthy();
+    expect(screen.queryByText('offline')).toBeNull();
+  });
+});
+
+describe('a row', () => {
+  it.each([
+    [0, 'Misafir a', null],
+    [99, 'Misafir a, 99 okunmamış mesaj', '99'],
+    [100, 'Misafir a, 100 okunmamış mesaj', '99+'],
+  ])('with %i unread is labelled %p and shows the badge %p', async (count, label, badge) => {
+    await showInbox({ rows: [conversation('a', { unreadCount: count })] });
+    const row = rowButton(label);
+    if (badge === null) {
+      expect(within(row).queryByText(/^\d+\+?$/)).toBeNull();
+    } else {
+      expect(within(row).getByText(badge)).toBeTruthy();
+    }
+  });
+
+  it('falls back from the last message to the channel account to the property', async () => {
+    await showInbox({
+      rows: [
+        conversation('a'),
+        conversation('b', { lastMessagePreview: null, channelName: 'Instagram hesabı' }),
+        conversation('c', { lastMessagePreview: null, channelName: null, hotel: 'Dağ Evi' }),
+      ],
+    });
+    expect(within(rowButton('Misafir a')).getByText('Mesaj a')).toBeTruthy();
+    expect(within(rowButton('Misafir b')).getByText('Instagram hesabı')).toBeTruthy();
+    // The property shows on the third line as well, so it is there twice.
+    expect(within(rowButton('Misafir c')).getAllByText('Dağ Evi')).toHaveLength(2);
+  });
+
+  it('marks a waiting guest and its status', async () => {
+    await showInbox({
+      rows: [
+        conversation('a', { needsAttention: true, status: 'LIVE_AGENT', assignedUserId: 'u2' }),
+        conversation('b', { status: 'CLOSED', closedTag: '✅ Rezervasyon yapıldı' }),
+      ],
+    });
+    const waiting = rowButton('Misafir a, temsilci bekliyor');
+    expect(within(waiting).getByText('Temsilci bekliyor')).toBeTruthy();
+    expect(within(waiting).getByText('Başka temsilcide')).toBeTruthy();
+    expect(within(rowButton('Misafir b')).getByText('Kapalı · Rezervasyon yapıldı')).toBeTruthy();
+    expect(within(rowButton('Misafir b')).queryByText('Temsilci bekliyor')).toBeNull();
+  });
+
+  it('opens its conversation titled with the channel id when the guest has no name', async () => {
+    await showInbox({
+      rows: [conversation('a', { customerName: null, externalUserId: '+90 555' })],
+    });
+    const row = rowButton('+90 555');
+    expect(within(row).getByText('95')).toBeTruthy();
+    fireEvent.press(row);
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('Conversation', {
+      conversationId: 'a',
+      title: '+90 555',
+    });
+  });
+});
+
+describe('the status tabs', () => {
+  const tab = (label: string) => screen.getByRole('button', { name: label });
+
+  it('leave the list alone when the selected tab is tapped, and empty it for another', async () => {
+    await showInbox({ rows: [conversation('1')] });
+    expect(tab('Tümü').props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(tab('Tümü'));
+    expect(rowButton('Misafir 1')).toBeTruthy();
+
+    fireEvent.press(tab('Temsilcide'));
+    expect(tab('Temsilcide').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('Tümü').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.queryByRole('button', { name: 'Misafir 1' })).toBeNull();
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+  });
+});
+
+describe('the error line', () => {
+  it('takes the place of the empty text', async () => {
+    await showInbox();
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    await act(async () => {
+      pendingList().at(-1)!.reject(new Error('down'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Sohbetler yüklenemedi; bağlantı bekleniyor.')).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+  });
+});
+
+describe('the property filter', () => {
+  const hotels = [
+    { id: 'h1', name: 'Deniz Otel' },
+    { id: 'h2', name: 'Dağ Evi' },
+  ];
+  const item = (name: string) => screen.getByRole('button', { name });
+  // The property button shows the selected name too, but never reports a selected state.
+  const selectedItem = (name: string) => screen.getByRole('button', { name, selected: true });
+  const sheetShown = () => screen.queryByText('Tesis seçin') !== null;
+
+  it.each([
+    ['no property', []],
+    ['one property', [hotels[0]]],
+  ])('is not offered with %s', async (_, list) => {
+    await showInbox({ hotels: list });
+    expect(screen.queryByRole('button', { name: /^Tesis:/ })).toBeNull();
+  });
+
+  it('closes without change from the selected item, the title and the backdrop', async () => {
+    await showInbox({ hotels, rows: [conversation('1')] });
+    fireEvent.press(item('Tesis: Tüm tesisler'));
+    expect(selectedItem('Tüm tesisler')).toBeTruthy();
+    expect(item('Dağ Evi').props.accessibilityState).toMatchObject({ selected: false });
+
+    fireEvent.press(selectedItem('Tüm tesisler'));
+    expect(sheetShown()).toBe(false);
+    expect(rowButton('Misafir 1')).toBeTruthy();
+
+    fireEvent.press(item('Tesis: Tüm tesisler'));
+    fireEvent.press(screen.getByText('Tesis seçin'));
+    expect(sheetShown()).toBe(false);
+
+    fireEvent.press(item('Tesis: Tüm tesisler'));
+    fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
+    expect(sheetShown()).toBe(false);
+    expect(rowButton('Misafir 1')).toBeTruthy();
+  });
+
+  it('selects a property, names it on the button, and starts the list afresh', async () => {
+    await showInbox({ hotels, rows: [conversation('1')] });
+    fireEvent.press(item('Tesis: Tüm tesisler'));
+    fireEvent.press(item('Dağ Evi'));
+    expect(sheetShown()).toBe(false);
+    expect(item('Tesis: Dağ Evi')).toBeTruthy();
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+
+    fireEvent.press(item('Tesis: Dağ Evi'));
+    expect(selectedItem('Dağ Evi')).toBeTruthy();
+    expect(item('Tüm tesisler').props.accessibilityState).toMatchObject({ selected: false });
+  });
+});
+
+describe('a poll answer', () => {
+  it('redraws only the row that changed in a long list', async () => {
+    const rows = Array.from({ length: 30 }, (_, i) => conversation(String(i)));
+    await showInbox({ rows });
+    expect(rowButton('Misafir 4')).toBeTruthy();
+
+    // Each row draws its avatar once per render, so the initials calls count row renders.
+    const initials = jest.spyOn(format, 'initialsOf');
+    const rowRenders = () =>
+      initials.mock.calls.map(([name]) => name).filter((name) => name.startsWith('Misafir'));
+
+    await act(() => jest.advanceTimersByTimeAsync(8400));
+    expect(pendingList()).toHaveLength(2);
+    // Fresh objects for every row, as a real answer brings; only row 3 differs.
+    await answerList(rows.map((r) => (r.id === '3' ? { ...r, unreadCount: 5 } : { ...r })));
+
+    expect(rowButton('Misafir 3, 5 okunmamış mesaj')).toBeTruthy();
+    expect(new Set(rowRenders())).toEqual(new Set(['Misafir 3']));
+  });
+});

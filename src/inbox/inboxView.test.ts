@@ -1,0 +1,188 @@
+import type { ConversationSummary } from './inboxModel';
+import {
+  displayNameOf,
+  drawsSame,
+  headerSubtitle,
+  isBusy,
+  previewOf,
+  propertyLabel,
+  rowAccessibilityLabel,
+  shortenClosedTag,
+  signOutMessage,
+  statusPillLook,
+  unreadBadgeText,
+} from './inboxView';
+import { colors } from '../ui/colors';
+
+const base: ConversationSummary = {
+  id: 'c1',
+  customerName: 'Ayşe Kaya',
+  externalUserId: '+905551112233',
+  channel: 'WHATSAPP',
+  channelName: 'Otel WhatsApp',
+  hotel: 'Deniz Otel',
+  lastMessageAt: '2024-05-01T10:00:00Z',
+  lastMessagePreview: 'Merhaba',
+  unreadCount: 0,
+  needsAttention: false,
+  status: 'AI_ACTIVE',
+  closedTag: null,
+  assignedToMe: false,
+  assignedUserId: null,
+};
+const row = (patch: Partial<ConversationSummary>): ConversationSummary => ({ ...base, ...patch });
+
+describe('headerSubtitle', () => {
+  it.each([
+    [0, 0, 'Ayşe Demir', 'Ayşe Demir'],
+    [2, 0, 'Ayşe Demir', '2 sohbet temsilci bekliyor'],
+    [0, 3, 'Ayşe Demir', '3 okunmamış'],
+    [2, 3, 'Ayşe Demir', '2 sohbet temsilci bekliyor · 3 okunmamış'],
+    [0, 0, '', ''],
+  ])('waiting %i, unread %i, name %p: %p', (waiting, unread, name, expected) => {
+    expect(headerSubtitle(waiting, unread, name)).toBe(expected);
+  });
+
+  it('words the sign-out question without a dangling space when there is no name', () => {
+    expect(signOutMessage('Ayşe Demir')).toBe('Ayşe Demir olarak giriş yaptınız.');
+    expect(signOutMessage('')).toBe('olarak giriş yaptınız.');
+  });
+});
+
+describe('row texts', () => {
+  it.each([
+    ['a name', row({}), 'Ayşe Kaya'],
+    ['a null name', row({ customerName: null }), '+905551112233'],
+    ['no name field', row({ customerName: undefined }), '+905551112233'],
+  ])('the display name with %s', (_, r, expected) => {
+    expect(displayNameOf(r)).toBe(expected);
+  });
+
+  it.each([
+    ['the last message', row({}), 'Merhaba'],
+    ['the channel account without one', row({ lastMessagePreview: null }), 'Otel WhatsApp'],
+    [
+      'the property without both',
+      row({ lastMessagePreview: undefined, channelName: null }),
+      'Deniz Otel',
+    ],
+    ['an empty last message, which is not missing', row({ lastMessagePreview: '' }), ''],
+  ])('the preview is %s', (_, r, expected) => {
+    expect(previewOf(r)).toBe(expected);
+  });
+
+  it.each([
+    [0, undefined, 'Ayşe Kaya'],
+    [1, '1', 'Ayşe Kaya, 1 okunmamış mesaj'],
+    [99, '99', 'Ayşe Kaya, 99 okunmamış mesaj'],
+    [100, '99+', 'Ayşe Kaya, 100 okunmamış mesaj'],
+  ])('%i unread: badge %p, label %p', (count, badge, label) => {
+    if (badge !== undefined) expect(unreadBadgeText(count)).toBe(badge);
+    expect(rowAccessibilityLabel(row({ unreadCount: count }))).toBe(label);
+  });
+
+  it('tells a screen reader that the guest waits, after the unread count', () => {
+    expect(rowAccessibilityLabel(row({ unreadCount: 2, needsAttention: true }))).toBe(
+      'Ayşe Kaya, 2 okunmamış mesaj, temsilci bekliyor',
+    );
+  });
+});
+
+describe('the status pill', () => {
+  const pill = (r: ConversationSummary) =>
+    statusPillLook(r.status, r.closedTag, r.assignedToMe, isBusy(r));
+
+  const { assignedUserId: _omitted, ...noHolderField } = base;
+
+  it.each([
+    ['AI', 'AI yanıtlıyor', colors.accentSoft, row({ status: 'AI_ACTIVE' })],
+    [
+      'mine',
+      'Sizde',
+      colors.accentSoft,
+      row({ status: 'LIVE_AGENT', assignedToMe: true, assignedUserId: 'u1' }),
+    ],
+    ['held by nobody', 'Temsilcide', colors.cautionSoft, row({ status: 'LIVE_AGENT' })],
+    [
+      'held by another',
+      'Başka temsilcide',
+      colors.cautionSoft,
+      row({ status: 'LIVE_AGENT', assignedUserId: 'u2' }),
+    ],
+    [
+      'without a holder field',
+      'Başka temsilcide',
+      colors.cautionSoft,
+      { ...noHolderField, status: 'LIVE_AGENT' } as ConversationSummary,
+    ],
+    [
+      'closed with a tag',
+      'Kapalı · Rezervasyon yapıldı',
+      colors.neutralSoft,
+      row({ status: 'CLOSED', closedTag: '✅ Rezervasyon yapıldı' }),
+    ],
+    [
+      'closed with one word',
+      'Kapalı · İptal',
+      colors.neutralSoft,
+      row({ status: 'CLOSED', closedTag: 'İptal' }),
+    ],
+    [
+      'closed with an empty tag',
+      'Kapalı',
+      colors.neutralSoft,
+      row({ status: 'CLOSED', closedTag: '' }),
+    ],
+    ['closed without a tag', 'Kapalı', colors.neutralSoft, row({ status: 'CLOSED' })],
+  ])('%s: %p', (_, label, background, r) => {
+    expect(pill(r)).toMatchObject({ label, background });
+  });
+
+  it('draws nothing for a status the app does not know', () => {
+    expect(pill(row({ status: 'SNOOZED' as ConversationSummary['status'] }))).toBeNull();
+  });
+
+  it.each([
+    ['✅ Rezervasyon yapıldı', 'Rezervasyon yapıldı'],
+    ['Rezervasyon', 'Rezervasyon'],
+    [' Rezervasyon yapıldı', 'Rezervasyon yapıldı'],
+    ['  iki boşluk', ' iki boşluk'],
+    ['✅  iki boşluk', ' iki boşluk'],
+    ['✅\tsekme', 'sekme'],
+    ['🎉 Tamam', 'Tamam'],
+    ['✅ ', ''],
+  ])('a closed tag %p is shortened to %p', (tag, expected) => {
+    expect(shortenClosedTag(tag)).toBe(expected);
+  });
+});
+
+describe('propertyLabel', () => {
+  const hotels = [
+    { id: 'h1', name: 'Deniz Otel' },
+    { id: 'h2', name: 'Dağ Evi' },
+  ];
+  it.each([
+    [null, 'Tüm tesisler'],
+    ['h2', 'Dağ Evi'],
+    ['gone', 'Tüm tesisler'],
+  ])('selected %p: %p', (selected, expected) => {
+    expect(propertyLabel(hotels, selected)).toBe(expected);
+  });
+});
+
+describe('drawsSame', () => {
+  it('takes a fresh copy with the same fields as the same drawing', () => {
+    expect(drawsSame(row({}), JSON.parse(JSON.stringify(row({}))))).toBe(true);
+  });
+
+  it.each<Partial<ConversationSummary>>([
+    { unreadCount: 1 },
+    { lastMessageAt: '2024-05-01T10:05:00Z' },
+    { lastMessagePreview: 'Yeni' },
+    { closedTag: 'x' },
+    { assignedUserId: 'u9' },
+    { customerName: null },
+  ])('sees a change of %p', (patch) => {
+    expect(drawsSame(row({}), row(patch))).toBe(false);
+  });
+});

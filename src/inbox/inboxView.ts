@@ -1,0 +1,137 @@
+// What the inbox screen derives from the model's state before drawing it: names, labels, badge
+// and pill texts. Pure, so every rule here is checked without rendering.
+import type { ConversationStatus, ConversationSummary, Hotel } from './inboxModel';
+import { colors } from '../ui/colors';
+
+/** The status tabs, in the order shown; `null` is the tab of all statuses. */
+export const STATUS_TABS: readonly { label: string; status: ConversationStatus | null }[] = [
+  { label: 'Tümü', status: null },
+  { label: 'Temsilcide', status: 'LIVE_AGENT' },
+  { label: "AI'da", status: 'AI_ACTIVE' },
+  { label: 'Kapalı', status: 'CLOSED' },
+];
+
+export const ALL_HOTELS_LABEL = 'Tüm tesisler';
+export const EMPTY_LIST_TEXT = 'Bu süzgeçte sohbet yok.';
+
+/** The guest's name, or the channel id when the name is null or absent. */
+export function displayNameOf(row: ConversationSummary): string {
+  return row.customerName ?? row.externalUserId ?? '';
+}
+
+export const isUnread = (row: ConversationSummary): boolean => row.unreadCount > 0;
+
+/** Held by another agent: not by me, and a holder that is not known to be nobody. */
+export function isBusy(row: Pick<ConversationSummary, 'assignedToMe' | 'assignedUserId'>): boolean {
+  return row.assignedToMe !== true && row.assignedUserId !== null;
+}
+
+/** The second line's text: the last message, else the channel account, else the property. */
+export function previewOf(row: ConversationSummary): string {
+  return row.lastMessagePreview ?? row.channelName ?? row.hotel;
+}
+
+export const unreadBadgeText = (count: number): string => (count > 99 ? '99+' : String(count));
+
+export function rowAccessibilityLabel(row: ConversationSummary): string {
+  let label = displayNameOf(row);
+  if (isUnread(row)) label += `, ${row.unreadCount} okunmamış mesaj`;
+  if (row.needsAttention === true) label += ', temsilci bekliyor';
+  return label;
+}
+
+/** The line under the title: the two counts when either is above 0, else the agent's name. */
+export function headerSubtitle(
+  attentionCount: number,
+  unreadRowCount: number,
+  name: string,
+): string {
+  const parts: string[] = [];
+  if (attentionCount > 0) parts.push(`${attentionCount} sohbet temsilci bekliyor`);
+  if (unreadRowCount > 0) parts.push(`${unreadRowCount} okunmamış`);
+  return parts.length > 0 ? parts.join(' · ') : name;
+}
+
+export const signOutMessage = (name: string): string => `${name} olarak giriş yaptınız.`.trim();
+
+/** The selected property's name; "Tüm tesisler" when none is selected or the id is not listed. */
+export function propertyLabel(hotels: readonly Hotel[], selectedHotelId: string | null): string {
+  if (selectedHotelId === null) return ALL_HOTELS_LABEL;
+  return hotels.find((hotel) => hotel.id === selectedHotelId)?.name ?? ALL_HOTELS_LABEL;
+}
+
+/**
+ * A closed tag without its first word: the leading run of non-white-space characters goes with the
+ * one white-space character after it. A tag without white space stays whole.
+ */
+export function shortenClosedTag(tag: string): string {
+  return tag.replace(/^\S*\s/u, '');
+}
+
+export interface PillLook {
+  label: string;
+  background: string;
+  color: string;
+}
+
+/** The status pill of a row, or null for a status the app does not know. */
+export function statusPillLook(
+  status: string,
+  closedTag: string | null | undefined,
+  assignedToMe: boolean,
+  busy: boolean,
+): PillLook | null {
+  switch (status) {
+    case 'AI_ACTIVE':
+      return { label: 'AI yanıtlıyor', background: colors.accentSoft, color: colors.accent };
+    case 'LIVE_AGENT':
+      if (assignedToMe === true) {
+        return { label: 'Sizde', background: colors.accentSoft, color: colors.accent };
+      }
+      return {
+        label: busy ? 'Başka temsilcide' : 'Temsilcide',
+        background: colors.cautionSoft,
+        color: colors.cautionInk,
+      };
+    case 'CLOSED':
+      return {
+        label:
+          typeof closedTag === 'string' && closedTag !== ''
+            ? `Kapalı · ${shortenClosedTag(closedTag)}`
+            : 'Kapalı',
+        background: colors.neutralSoft,
+        color: colors.neutralInk,
+      };
+    default:
+      return null;
+  }
+}
+
+// Every field a row draws from; typed as a record so that a new field of the summary must be
+// listed here before it compiles.
+const DRAWN_FIELDS: Record<keyof ConversationSummary, true> = {
+  id: true,
+  customerName: true,
+  externalUserId: true,
+  channel: true,
+  channelName: true,
+  hotel: true,
+  lastMessageAt: true,
+  lastMessagePreview: true,
+  unreadCount: true,
+  needsAttention: true,
+  status: true,
+  closedTag: true,
+  assignedToMe: true,
+  assignedUserId: true,
+};
+const DRAWN_KEYS = Object.keys(DRAWN_FIELDS) as (keyof ConversationSummary)[];
+
+/**
+ * Whether two copies of a row draw the same. Every poll answer brings fresh objects, so rows are
+ * compared by their fields rather than by identity.
+ */
+export function drawsSame(a: ConversationSummary, b: ConversationSummary): boolean {
+  if (a === b) return true;
+  return DRAWN_KEYS.every((key) => a[key] === b[key]);
+}
