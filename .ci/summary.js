@@ -15,7 +15,9 @@ for (const m of log.matchAll(/^\s+(\d+) (passed|failed|flaky)( \(.*\))?$/gm)) {
   else failed += Number(m[1]);
 }
 // The steps that are not tests count one each: a failed one is where `npm test` stopped.
-const steps = (log.match(/^> brevanta-mobile@[^ ]+ (typecheck|lint|export:android|export:web)$/gm) ?? []).length;
+const steps = (
+  log.match(/^> brevanta-mobile@[^ ]+ (typecheck|lint|export:android|export:web)$/gm) ?? []
+).length;
 if (status === '0') passed += steps;
 else if (failed === 0) {
   passed += Math.max(steps - 1, 0);

@@ -1,7 +1,7 @@
-// Contract tests of the dev panel run in plain Node, over real HTTP on loopback.
+// Contract tests of the dev panel run in plain Node, over real HTTP on loopback. The root
+// directory is this folder, the one that holds the file.
 module.exports = {
   displayName: 'dev-panel',
-  rootDir: __dirname,
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testMatch: ['<rootDir>/**/*.test.ts'],

@@ -1,0 +1,203 @@
+import { endpoints } from '../src/server/endpoints';
+import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS } from './index';
+import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
+
+describe('sign-in, refresh and sign-out', () => {
+  let clock = Date.UTC(2025, 5, 1, 9, 0, 0);
+  let panel: TestPanel;
+  beforeAll(async () => {
+    panel = await startTestPanel({ now: () => clock, accessTokenTtlSec: 60 });
+  });
+  afterAll(() => panel.close());
+
+  const loginBody = (over: Record<string, unknown> = {}) => ({
+    email: DEMO_AGENTS[0].email,
+    password: DEFAULT_AGENT_PASSWORD,
+    deviceId: 'dev-1',
+    platform: 'android',
+    ...over,
+  });
+
+  it('signs a demo agent in with tokens and the agent record', async () => {
+    const res = await panel.call('POST', endpoints.login(), {
+      body: loginBody({ email: `  ${DEMO_AGENTS[1].email.toUpperCase()} ` }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      expiresIn: 60,
+      user: { id: 'u-mehmet', name: 'Mehmet Demir', email: DEMO_AGENTS[1].email },
+    });
+    expect(res.json.accessToken).not.toBe(res.json.refreshToken);
+    const hotels = await panel.call('GET', endpoints.hotels(), { token: res.json.accessToken });
+    expect(hotels.status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', { password: 'demo12345' }],
+    ['an unknown address', { email: 'kimse@brevanta.test' }],
+    ['an empty password', { password: '' }],
+  ])('refuses %s with 401 and a Turkish message', async (_label, over) => {
+    const res = await panel.call('POST', endpoints.login(), { body: loginBody(over) });
+    const error = expectFailure(res, 401, 'auth/invalid-credentials');
+    expect(error.message).toBe('E-posta veya şifre hatalı.');
+  });
+
+  it.each([
+    ['no deviceId', { deviceId: undefined }],
+    ['a numeric password', { password: 1234 }],
+    ['an empty platform', { platform: '' }],
+    ['an unknown member', { remember: true }],
+  ])('answers a login body with %s with 400', async (_label, over) => {
+    const res = await panel.call('POST', endpoints.login(), { body: loginBody(over) });
+    expectFailure(res, 400, 'request/invalid-body');
+  });
+
+  it.each([
+    ['not JSON', '{"email":', 'request/malformed-json'],
+    ['an array', '[]', 'request/invalid-body'],
+    ['empty', '', 'request/invalid-body'],
+  ])('answers a body that is %s with 400', async (_label, rawBody, code) => {
+    const res = await panel.call('POST', endpoints.login(), { rawBody });
+    expectFailure(res, 400, code);
+  });
+
+  it('rotates the refresh token and refuses the spent one, ending the session', async () => {
+    const first = await panel.login();
+    const refreshed = await panel.call('POST', endpoints.refresh(), {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+    expect(refreshed.json.user.id).toBe('u-ayse');
+    expect(refreshed.json.refreshToken).not.toBe(first.refreshToken);
+
+    const replay = await panel.call('POST', endpoints.refresh(), {
+      body: { refreshToken: first.refreshToken },
+    });
+    expectFailure(replay, 401, 'auth/invalid-refresh-token');
+    // A replayed token may be stolen: the newer tokens of that session stop working too.
+    const newer = await panel.call('POST', endpoints.refresh(), {
+      body: { refreshToken: refreshed.json.refreshToken },
+    });
+    expectFailure(newer, 401);
+    const access = await panel.call('GET', endpoints.hotels(), {
+      token: refreshed.json.accessToken,
+    });
+    expectFailure(access, 401, 'auth/invalid-token');
+  });
+
+  it('refuses unknown and malformed refresh requests', async () => {
+    expectFailure(
+      await panel.call('POST', endpoints.refresh(), { body: { refreshToken: 'rt_nope' } }),
+      401,
+    );
+    expectFailure(await panel.call('POST', endpoints.refresh(), { body: {} }), 400);
+  });
+
+  it('lets an access token expire after its lifetime, while refresh still works', async () => {
+    const tokens = await panel.login();
+    clock += 59_000;
+    expect(
+      (await panel.call('GET', endpoints.hotels(), { token: tokens.accessToken })).status,
+    ).toBe(200);
+    clock += 1_000;
+    const expired = await panel.call('GET', endpoints.hotels(), { token: tokens.accessToken });
+    expectFailure(expired, 401, 'auth/token-expired');
+    expect(expired.headers.get('www-authenticate')).toBe('Bearer');
+    const refreshed = await panel.call('POST', endpoints.refresh(), {
+      body: { refreshToken: tokens.refreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a token the panel never issued', 'at_unknown'],
+  ])('answers a request with %s with 401', async (_label, token) => {
+    expectFailure(await panel.call('GET', endpoints.hotels(), { token }), 401, /^auth\//);
+  });
+
+  it('sign-out revokes the access and the refresh token of that session only', async () => {
+    const mine = await panel.login(0, 'phone-a');
+    const other = await panel.login(0, 'phone-b');
+    const out = await panel.call('POST', endpoints.logout(), { token: mine.accessToken, body: {} });
+    expect(out.status).toBe(200);
+    expectFailure(await panel.call('GET', endpoints.hotels(), { token: mine.accessToken }), 401);
+    expectFailure(
+      await panel.call('POST', endpoints.refresh(), { body: { refreshToken: mine.refreshToken } }),
+      401,
+    );
+    expect((await panel.call('GET', endpoints.hotels(), { token: other.accessToken })).status).toBe(
+      200,
+    );
+  });
+
+  it('revokeAccessTokens keeps refresh working; revokeSessions ends it', async () => {
+    const tokens = await panel.login();
+    panel.control.revokeAccessTokens();
+    expectFailure(await panel.call('GET', endpoints.hotels(), { token: tokens.accessToken }), 401);
+    const refreshed = await panel.call('POST', endpoints.refresh(), {
+      body: { refreshToken: tokens.refreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+
+    panel.control.revokeSessions();
+    expectFailure(
+      await panel.call('GET', endpoints.hotels(), { token: refreshed.json.accessToken }),
+      401,
+    );
+    expectFailure(
+      await panel.call('POST', endpoints.refresh(), {
+        body: { refreshToken: refreshed.json.refreshToken },
+      }),
+      401,
+    );
+  });
+
+  it('logs requests without any secret in the clear', async () => {
+    panel.control.clearRequests();
+    const tokens = await panel.login();
+    await panel.call('POST', endpoints.refresh(), { body: { refreshToken: tokens.refreshToken } });
+    await panel.call('GET', endpoints.hotels(), { token: tokens.accessToken });
+    const log = panel.control.requests();
+    expect(log.map((e) => [e.method, e.path, e.authorization, e.status])).toEqual([
+      ['POST', endpoints.login(), false, 200],
+      ['POST', endpoints.refresh(), false, 200],
+      ['GET', endpoints.hotels(), true, 200],
+    ]);
+    expect(log[0].body).toEqual({
+      email: DEMO_AGENTS[0].email,
+      password: '***',
+      deviceId: 'test-device',
+      platform: 'android',
+    });
+    const dump = JSON.stringify(log);
+    for (const secret of [DEFAULT_AGENT_PASSWORD, tokens.accessToken, tokens.refreshToken]) {
+      expect(dump).not.toContain(secret);
+    }
+  });
+});
+
+describe('agent settings', () => {
+  it('takes the e-mail addresses and the password from its options', async () => {
+    const panel = await startTestPanel({
+      agentEmails: ['resepsiyon@otel.test'],
+      agentPassword: 'başka-şifre',
+    });
+    try {
+      const login = (email: string, password: string) =>
+        panel.call('POST', endpoints.login(), {
+          body: { email, password, deviceId: 'd', platform: 'android' },
+        });
+      expect((await login('resepsiyon@otel.test', 'başka-şifre')).json.user.name).toBe(
+        'Ayşe Yılmaz',
+      );
+      expect((await login(DEMO_AGENTS[1].email, 'başka-şifre')).status).toBe(200);
+      expect((await login('resepsiyon@otel.test', DEFAULT_AGENT_PASSWORD)).status).toBe(401);
+      expect((await login(DEMO_AGENTS[0].email, 'başka-şifre')).status).toBe(401);
+    } finally {
+      await panel.close();
+    }
+  });
+});

@@ -1,0 +1,47 @@
+// The handle through which tests, journeys and the "/__dev/" routes steer the panel.
+import type { Agent } from './auth';
+import type { DEMO_CONVERSATIONS } from './demoData';
+import type { PushDelivery } from './devices';
+import type { ArmedFault, FaultSpec } from './faults';
+import type { LifeEvent } from './life';
+import type { DeliveryFailure, Hotel } from './model';
+import type { LoggedRequest } from './requestLog';
+import type { GuestMessageInput } from './store';
+
+export interface PanelInfo {
+  agents: Agent[];
+  hotels: Hotel[];
+  conversations: typeof DEMO_CONVERSATIONS;
+}
+
+export interface PanelControl {
+  /** The demo agents (without the password), properties and conversations with fixed ids. */
+  info(): PanelInfo;
+  /**
+   * Rebuilds the demo data from the seed, placed relative to the current time, and clears the
+   * faults, the request log and the push record. Sessions and device registrations stay unless
+   * `sessions` is true.
+   */
+  reset(options?: { sessions?: boolean }): void;
+  /** Every access token is refused from now on; refresh tokens still work. */
+  revokeAccessTokens(): void;
+  /** Every session ends: access and refresh tokens are refused from now on. */
+  revokeSessions(): void;
+  /** Arms a fault for the next matching requests; gives its id. Throws on a malformed spec. */
+  injectFault(spec: FaultSpec): string;
+  faults(): ArmedFault[];
+  clearFaults(): void;
+  /** Requests in arrival order, secrets masked; "/__dev/" requests are not logged. */
+  requests(): LoggedRequest[];
+  clearRequests(): void;
+  /** A guest writes now; gives the message as the messages answer carries it. */
+  addGuestMessage(conversationId: string, input?: GuestMessageInput): object;
+  /** Makes every reply in the conversation fail with this error (null: deliver normally). */
+  setDeliveryFailure(conversationId: string, failure: DeliveryFailure | null): void;
+  /** Which tokens each new guest message would have been pushed to, oldest first. */
+  pushDeliveries(): PushDelivery[];
+  clearPushDeliveries(): void;
+  devices(): { token: string; platform: string; userId: string; registeredAt: string }[];
+  /** One step of the life simulation, now, whether or not `live` is on. */
+  liveTick(): LifeEvent | null;
+}

@@ -1,0 +1,349 @@
+import { endpoints } from '../src/server/endpoints';
+import { DEMO_CONVERSATIONS as C } from './index';
+import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
+
+interface Message {
+  id: string;
+  createdAt: string;
+  role: string;
+  content: string;
+  agentName: string | null;
+  deliveryStatus: string | null;
+}
+interface Cursor {
+  createdAt: string;
+  id: string;
+}
+
+const DELAY = 40;
+let panel: TestPanel;
+let ayse: string;
+let mehmet: string;
+beforeAll(async () => {
+  panel = await startTestPanel({ deliveryDelayMs: DELAY, longConversationMessages: 420 });
+  ayse = (await panel.login(0)).accessToken;
+  mehmet = (await panel.login(1)).accessToken;
+});
+afterAll(() => panel.close());
+
+const enc = (c: Cursor, dir: 'after' | 'before') =>
+  `${dir}CreatedAt=${encodeURIComponent(c.createdAt)}&${dir}Id=${encodeURIComponent(c.id)}`;
+const messages = (id: string, query = '', token = ayse) =>
+  panel.call('GET', endpoints.messages(id, query), { token });
+const reply = (id: string, message: string, clientMessageId: string, token = ayse) =>
+  panel.call('POST', endpoints.reply(id), { token, body: { message, clientMessageId } });
+const act = (action: 'release' | 'close', id: string, token = ayse) =>
+  panel.call('POST', endpoints[action](id), { token, body: {} });
+
+async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  const until = Date.now() + 3000;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > until) return value;
+    await new Promise((r) => setTimeout(r, 15));
+  }
+}
+
+const key = (m: Message) => [Date.parse(m.createdAt), m.id] as const;
+const ascending = (a: Message, b: Message) =>
+  key(a)[0] < key(b)[0] || (key(a)[0] === key(b)[0] && a.id < b.id);
+
+describe('messages of a conversation', () => {
+  it('gives the newest page, oldest first, with the meta and both cursors', async () => {
+    const res = await messages(C.long);
+    expect(res.status).toBe(200);
+    const d = res.json;
+    expect(d).toMatchObject({
+      hotel: 'Kapadokya Taş Konak',
+      channel: 'TELEGRAM',
+      channelName: '@taskonak_bot',
+      status: 'AI_ACTIVE',
+      closedTag: null,
+      customerName: 'Burak Işık',
+      assignedUserId: null,
+      assignedToMe: false,
+      version: expect.any(Number),
+      allowedActions: { freeformReplyAllowed: true, reason: null },
+      pendingOutgoing: [],
+      hasOlder: true,
+    });
+    expect(d.externalUserId).toEqual(expect.any(String));
+    expect(d.messages).toHaveLength(30);
+    const first = d.messages[0];
+    const last = d.messages[29];
+    expect(d.oldestCursor).toEqual({ createdAt: first.createdAt, id: first.id });
+    expect(d.newestCursor).toEqual({ createdAt: last.createdAt, id: last.id });
+  });
+
+  it('pages back through hundreds of messages without gaps or repeats', async () => {
+    const newest = (await messages(C.long)).json;
+    const all: Message[] = [...newest.messages];
+    let cursor: Cursor | null = newest.oldestCursor;
+    let hasOlder: boolean = newest.hasOlder;
+    while (hasOlder) {
+      const page = (await messages(C.long, enc(cursor!, 'before'))).json;
+      all.unshift(...page.messages);
+      cursor = page.oldestCursor;
+      hasOlder = page.hasOlder;
+    }
+    expect(all).toHaveLength(420);
+    for (let i = 1; i < all.length; i++) expect(ascending(all[i - 1], all[i])).toBe(true);
+    // Some messages share their time, so the order within one time is by id.
+    expect(all.some((m, i) => i > 0 && m.createdAt === all[i - 1].createdAt)).toBe(true);
+  });
+
+  it('gives only what is newer than a cursor, also between two messages of one time', async () => {
+    const newest = (await messages(C.long)).json;
+    const empty = (await messages(C.long, enc(newest.newestCursor, 'after'))).json;
+    expect(empty.messages).toEqual([]);
+    expect(empty.newestCursor).toBeNull();
+
+    const m = panel.control.addGuestMessage(C.long, { text: 'Saat kaçta kahvaltı?' }) as Message;
+    const newer = (await messages(C.long, enc(newest.newestCursor, 'after'))).json;
+    expect(newer.messages.map((x: Message) => x.id)).toEqual([m.id]);
+    expect(newer.newestCursor).toEqual({ createdAt: m.createdAt, id: m.id });
+
+    const older = (await messages(C.long, enc(newest.oldestCursor, 'before'))).json;
+    const tie = older.messages.findIndex(
+      (x: Message, i: number) => i > 0 && x.createdAt === older.messages[i - 1].createdAt,
+    );
+    expect(tie).toBeGreaterThan(0);
+    const after = (await messages(C.long, enc(older.messages[tie - 1], 'after'))).json.messages;
+    expect(after[0].id).toBe(older.messages[tie].id);
+  });
+
+  it.each([
+    ['afterCreatedAt without afterId', 'afterCreatedAt=2025-01-01T00%3A00%3A00Z'],
+    [
+      'both directions',
+      'afterCreatedAt=2025-01-01T00%3A00%3A00Z&afterId=a&beforeCreatedAt=2025-01-01T00%3A00%3A00Z&beforeId=b',
+    ],
+    ['a time that is not ISO 8601', 'beforeCreatedAt=yesterday&beforeId=a'],
+    ['an unknown parameter', 'limit=5'],
+  ])('refuses %s with 400', async (_label, query) => {
+    expectFailure(await messages(C.long, query), 400, 'request/invalid-query');
+  });
+
+  it('answers an unknown conversation with 404', async () => {
+    expectFailure(await messages('c-yok'), 404, 'conversation/not-found');
+  });
+
+  it.each([
+    [C.mine, { freeformReplyAllowed: true, reason: null }],
+    [C.windowClosed, { freeformReplyAllowed: false, reason: 'window_closed' }],
+    [C.noCustomer, { freeformReplyAllowed: false, reason: 'no_customer_message' }],
+    [C.noAccount, { freeformReplyAllowed: false, reason: 'no_active_account' }],
+    [C.voice, { freeformReplyAllowed: false, reason: 'channel_unsupported' }],
+    [C.web, null],
+  ])('says whether %s may be answered', async (id, allowed) => {
+    expect((await messages(id)).json.allowedActions).toEqual(allowed);
+  });
+
+  it('tells each agent whether the conversation is theirs', async () => {
+    expect((await messages(C.claimed)).json).toMatchObject({
+      assignedUserId: 'u-mehmet',
+      assignedToMe: false,
+    });
+    expect((await messages(C.claimed, '', mehmet)).json.assignedToMe).toBe(true);
+  });
+
+  it('lists the failed replies the demo data holds', async () => {
+    const d = (await messages(C.deliveryUnknown)).json;
+    expect(d.pendingOutgoing).toEqual([
+      {
+        id: expect.any(String),
+        status: 'FAILED',
+        content: expect.any(String),
+        lastError: 'delivery_unknown',
+        clientMessageId: expect.any(String),
+        createdAt: expect.any(String),
+      },
+    ]);
+  });
+});
+
+describe('replies', () => {
+  const detail = async (id: string) => (await messages(id)).json;
+
+  it('hands an AI conversation to the replying agent and delivers the reply', async () => {
+    const res = await reply(C.ai, '  Merhaba, ben Ayşe. Nasıl yardımcı olabilirim?  ', 'cm-ai-1');
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      id: expect.any(String),
+      clientMessageId: 'cm-ai-1',
+      status: 'QUEUED',
+    });
+
+    const queued = await detail(C.ai);
+    expect(queued).toMatchObject({
+      status: 'LIVE_AGENT',
+      assignedToMe: true,
+      assignedUserId: 'u-ayse',
+    });
+    expect(queued.pendingOutgoing).toMatchObject([
+      { status: 'QUEUED', clientMessageId: 'cm-ai-1' },
+    ]);
+    expect(queued.messages.at(-1)).toMatchObject({
+      role: 'SYSTEM',
+      content: 'Sohbet Ayşe Yılmaz tarafından devralındı.',
+    });
+
+    const sent = await eventually(
+      () => detail(C.ai),
+      (d) => d.pendingOutgoing.length === 0,
+    );
+    expect(sent.messages.at(-1)).toMatchObject({
+      role: 'AGENT',
+      content: 'Merhaba, ben Ayşe. Nasıl yardımcı olabilirim?',
+      agentName: 'Ayşe Yılmaz',
+      deliveryStatus: 'SENT',
+    });
+    const read = await eventually(
+      () => detail(C.ai),
+      (d) => d.messages.at(-1).deliveryStatus === 'READ',
+    );
+    expect(read.messages.at(-1).deliveryStatus).toBe('READ');
+  });
+
+  it('never makes a second message for one client message id', async () => {
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => reply(C.mine, 'Tabii, hemen.', 'cm-once')),
+    );
+    expect(new Set(answers.map((a) => a.text)).size).toBe(1);
+    expect(answers[0].status).toBe(200);
+    const done = await eventually(
+      () => detail(C.mine),
+      (d) => d.pendingOutgoing.length === 0,
+    );
+    const again = await reply(C.mine, 'Tabii, hemen.', 'cm-once');
+    expect(again.text).toBe(answers[0].text);
+    expect(done.messages.filter((m: Message) => m.content === 'Tabii, hemen.')).toHaveLength(1);
+    expect((await detail(C.mine)).pendingOutgoing).toEqual([]);
+  });
+
+  it('refuses a conversation held by another agent with 409', async () => {
+    const error = expectFailure(await reply(C.claimed, 'Merhaba', 'cm-claim'), 409);
+    expect(error.code).toBe('conversation/claimed-by-other');
+    expect(error.message).toMatch(/başka bir temsilcide/);
+    expect((await reply(C.claimed, 'Merhaba', 'cm-claim', mehmet)).status).toBe(200);
+  });
+
+  it.each([
+    [C.windowClosed, 'reply/window-closed'],
+    [C.noCustomer, 'reply/no-customer-message'],
+    [C.noAccount, 'reply/no-active-account'],
+    [C.voice, 'reply/channel-unsupported'],
+  ])('refuses a reply that the channel forbids in %s', async (id, code) => {
+    const before = await detail(id);
+    expectFailure(await reply(id, 'Merhaba', `cm-${id}`), 422, code);
+    const after = await detail(id);
+    expect([after.status, after.pendingOutgoing]).toEqual([before.status, before.pendingOutgoing]);
+  });
+
+  it('accepts a reply where the reply rules are unknown', async () => {
+    expect((await reply(C.web, 'Merhaba', 'cm-web')).status).toBe(200);
+  });
+
+  it('keeps a reply failed as the conversation says, and sends it again on retry', async () => {
+    const rejected = await reply(C.providerRejected, 'Yarın görüşürüz.', 'cm-rej');
+    expect(rejected.status).toBe(200);
+    const failed = await eventually(
+      () => detail(C.providerRejected),
+      (d) =>
+        d.pendingOutgoing.some((p: any) => p.clientMessageId === 'cm-rej' && p.status === 'FAILED'),
+    );
+    expect(failed.pendingOutgoing.find((p: any) => p.clientMessageId === 'cm-rej').lastError).toBe(
+      'provider_rejected',
+    );
+
+    panel.control.setDeliveryFailure(C.providerRejected, null);
+    expect((await reply(C.providerRejected, 'Yarın görüşürüz.', 'cm-rej')).text).toBe(
+      rejected.text,
+    );
+    const delivered = await eventually(
+      () => detail(C.providerRejected),
+      (d) => !d.pendingOutgoing.some((p: any) => p.clientMessageId === 'cm-rej'),
+    );
+    expect(
+      delivered.messages.filter((m: Message) => m.content === 'Yarın görüşürüz.'),
+    ).toHaveLength(1);
+  });
+
+  it('puts a failed reply of the demo data back on its way under its own client message id', async () => {
+    panel.control.setDeliveryFailure(C.providerRejected, null);
+    const [seeded] = (await detail(C.providerRejected)).pendingOutgoing.filter(
+      (p: any) => p.status === 'FAILED',
+    );
+    const res = await reply(C.providerRejected, seeded.content, seeded.clientMessageId);
+    expect(res.json.id).toBe(seeded.id);
+    const d = await eventually(
+      () => detail(C.providerRejected),
+      (x) => x.pendingOutgoing.length === 0,
+    );
+    expect(d.messages.filter((m: Message) => m.content === seeded.content)).toHaveLength(1);
+  });
+
+  it.each(['window_closed', 'delivery_unknown'] as const)(
+    'fails replies with %s when told to',
+    async (failure) => {
+      panel.control.setDeliveryFailure(C.media, failure);
+      await reply(C.media, `Deneme ${failure}`, `cm-${failure}`);
+      const d = await eventually(
+        () => detail(C.media),
+        (x) => x.pendingOutgoing.some((p: any) => p.status === 'FAILED' && p.lastError === failure),
+      );
+      expect(
+        d.pendingOutgoing.find((p: any) => p.clientMessageId === `cm-${failure}`),
+      ).toMatchObject({
+        status: 'FAILED',
+        lastError: failure,
+      });
+      panel.control.setDeliveryFailure(C.media, null);
+    },
+  );
+
+  it.each([
+    ['a blank message', { message: '  \n ', clientMessageId: 'x' }, 400],
+    ['no client message id', { message: 'Merhaba' }, 400],
+    ['a message too long', { message: 'a'.repeat(4097), clientMessageId: 'x' }, 400],
+  ])('refuses %s', async (_label, body, status) => {
+    expectFailure(await panel.call('POST', endpoints.reply(C.mine), { token: ayse, body }), status);
+  });
+
+  it('answers a reply to an unknown conversation with 404', async () => {
+    expectFailure(await reply('c-yok', 'Merhaba', 'cm-x'), 404, 'conversation/not-found');
+  });
+});
+
+describe('hand-back and closing', () => {
+  it('hands back to the AI, closes, and refuses what is already done', async () => {
+    const id = C.deliveryUnknown;
+    expect((await act('release', id)).status).toBe(200);
+    expect((await messages(id)).json).toMatchObject({ status: 'AI_ACTIVE', assignedUserId: null });
+    expectFailure(await act('release', id), 409, 'conversation/already-ai');
+
+    expect((await act('close', id)).status).toBe(200);
+    const closed = (await messages(id)).json;
+    expect(closed.status).toBe('CLOSED');
+    expect(closed.messages.at(-1).content).toBe('Sohbet Ayşe Yılmaz tarafından kapatıldı.');
+    expectFailure(await act('close', id), 409, 'conversation/already-closed');
+
+    expect((await act('release', id)).status).toBe(200);
+    expect((await messages(id)).json.status).toBe('AI_ACTIVE');
+  });
+
+  it.each(['release', 'close'] as const)(
+    'refuses to %s a conversation another agent holds',
+    async (action) => {
+      expectFailure(await act(action, C.claimed, ayse), 409, 'conversation/claimed-by-other');
+      expect((await messages(C.claimed)).json.status).toBe('LIVE_AGENT');
+    },
+  );
+
+  it.each([
+    ['a member', { body: { force: true } }],
+    ['no body', {}],
+  ])('refuses a close with %s', async (_label, opts) => {
+    expectFailure(await panel.call('POST', endpoints.close(C.mine), { token: ayse, ...opts }), 400);
+  });
+});

@@ -1,0 +1,108 @@
+import { endpoints } from '../src/server/endpoints';
+import { DEMO_CONVERSATIONS as C } from './index';
+import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
+
+let panel: TestPanel;
+let ayse: string;
+let mehmet: string;
+beforeAll(async () => {
+  panel = await startTestPanel();
+  ayse = (await panel.login(0)).accessToken;
+  mehmet = (await panel.login(1)).accessToken;
+});
+afterAll(() => panel.close());
+
+const register = (token: string, pushToken: string) =>
+  panel.call('POST', endpoints.devices(), {
+    token,
+    body: { token: pushToken, platform: 'android' },
+  });
+const deregister = (token: string, pushToken: string) =>
+  panel.call('DELETE', endpoints.devices(), { token, body: { token: pushToken } });
+const forget = (pushToken: string, cleanupSecret: string) =>
+  panel.call('POST', endpoints.devicesForget(), { body: { token: pushToken, cleanupSecret } });
+
+describe('push registration', () => {
+  it('gives a new cleanup secret with every registration', async () => {
+    const first = await register(ayse, 'push-a');
+    const second = await register(ayse, 'push-a');
+    expect(first.status).toBe(200);
+    expect(first.json.cleanupSecret).toEqual(expect.any(String));
+    expect(second.json.cleanupSecret).not.toBe(first.json.cleanupSecret);
+    // Only the newest secret forgets the token.
+    expectFailure(await forget('push-a', first.json.cleanupSecret), 404, 'device/not-found');
+    expect((await forget('push-a', second.json.cleanupSecret)).status).toBe(200);
+    expectFailure(await forget('push-a', second.json.cleanupSecret), 404);
+  });
+
+  it('deregisters with a JSON answer, after which the secret forgets nothing', async () => {
+    const { cleanupSecret } = (await register(ayse, 'push-b')).json;
+    const res = await deregister(ayse, 'push-b');
+    expect([res.status, res.json]).toEqual([200, { ok: true }]);
+    expectFailure(await forget('push-b', cleanupSecret), 404);
+  });
+
+  it.each([
+    [
+      'register',
+      () => panel.call('POST', endpoints.devices(), { token: ayse, body: { token: 'x' } }),
+    ],
+    ['deregister', () => panel.call('DELETE', endpoints.devices(), { token: ayse, body: {} })],
+    ['forget', () => panel.call('POST', endpoints.devicesForget(), { body: { token: 'x' } })],
+  ])('refuses a malformed %s with 400', async (_label, send) => {
+    expectFailure(await send(), 400, 'request/invalid-body');
+  });
+
+  it('needs a session to register, but not to forget', async () => {
+    expectFailure(await register('', 'push-c'), 401);
+    const { cleanupSecret } = (await register(ayse, 'push-c')).json;
+    expect((await forget('push-c', cleanupSecret)).status).toBe(200);
+  });
+
+  it('records which tokens a new guest message would reach', async () => {
+    await register(ayse, 'push-ayse');
+    await register(mehmet, 'push-mehmet');
+    panel.control.clearPushDeliveries();
+    panel.control.addGuestMessage(C.mine, { text: 'Geldik, lobideyiz.' });
+    panel.control.addGuestMessage(C.waiting, { text: 'Kimse yok mu?' });
+    await deregister(mehmet, 'push-mehmet');
+    panel.control.addGuestMessage(C.waiting, { text: 'Hâlâ bekliyorum.' });
+    const sent = panel.control.pushDeliveries();
+    expect(sent.map((p) => [p.conversationId, p.tokens.sort(), p.body])).toEqual([
+      [C.mine, ['push-ayse'], 'Geldik, lobideyiz.'],
+      [C.waiting, ['push-ayse', 'push-mehmet'], 'Kimse yok mu?'],
+      [C.waiting, ['push-ayse'], 'Hâlâ bekliyorum.'],
+    ]);
+    expect(sent[0]).toMatchObject({ title: 'Elif Şahin', data: { conversationId: C.mine } });
+  });
+});
+
+describe('quick replies and the privacy page', () => {
+  it('lists Turkish quick replies for one property and for all', async () => {
+    const res = await panel.call('GET', endpoints.quickReplies(), { token: ayse });
+    expect(res.status).toBe(200);
+    const replies = res.json as { id: string; title: string; body: string; hotel: string | null }[];
+    expect(replies.length).toBeGreaterThanOrEqual(15);
+    expect(new Set(replies.map((r) => r.id)).size).toBe(replies.length);
+    for (const r of replies) {
+      expect(r).toEqual({
+        id: expect.any(String),
+        title: expect.any(String),
+        body: expect.any(String),
+        hotel: r.hotel === null ? null : expect.any(String),
+      });
+    }
+    const hotels = new Set(replies.map((r) => r.hotel));
+    expect(hotels).toContain(null);
+    expect(hotels).toContain('Kapadokya Taş Konak');
+    expect(replies.map((r) => r.title)).toContain('Ücret iadesi');
+    expectFailure(await panel.call('GET', endpoints.quickReplies()), 401);
+  });
+
+  it('serves the privacy page as UTF-8 HTML', async () => {
+    const res = await panel.call('GET', endpoints.privacy());
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(res.text).toContain('<h1>Gizlilik Politikası</h1>');
+  });
+});

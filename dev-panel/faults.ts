@@ -1,0 +1,145 @@
+// Faults armed for the next requests of a route: how the app copes with a failing server is
+// tried against these.
+import { badRequest } from './errors';
+
+export const FAULT_KINDS = [
+  /** An error status with the usual envelope. */
+  'status',
+  /** 502 with an HTML page, as a proxy in front of the panel answers. */
+  'html502',
+  /** 200 whose body is an HTML page, not JSON. */
+  'notJson',
+  /** 204 without a body. */
+  'empty204',
+  /** 200 with an empty body. */
+  'empty200',
+  /** Waits `delayMs`, then answers as usual. */
+  'delay',
+  /** The connection is cut before the request is handled. */
+  'drop',
+  /** The request is handled, then the connection is cut instead of the answer. */
+  'dropAfter',
+] as const;
+
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface FaultSpec {
+  kind: FaultKind;
+  /** The path the fault applies to, without query; a prefix unless `exact`. */
+  path: string;
+  exact?: boolean;
+  /** Any method when not given. */
+  method?: string;
+  /** How many matching requests it hits; 1 when not given. */
+  count?: number;
+  /** For "status": the status (default 500) and the envelope's members. */
+  status?: number;
+  code?: string;
+  message?: string;
+  retryable?: boolean;
+  /** For "delay": the wait; for the other kinds, a wait before the fault. */
+  delayMs?: number;
+}
+
+export interface ArmedFault extends FaultSpec {
+  id: string;
+  remaining: number;
+}
+
+const SPEC_KEYS = [
+  'kind',
+  'path',
+  'exact',
+  'method',
+  'count',
+  'status',
+  'code',
+  'message',
+  'retryable',
+  'delayMs',
+];
+
+/** Checks a fault given from outside (the dev route or a test), or throws a 400. */
+export function checkFaultSpec(input: unknown): FaultSpec {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw badRequest('arıza tanımı bir JSON nesnesi olmalı.');
+  }
+  const spec = input as Record<string, unknown>;
+  for (const key of Object.keys(spec)) {
+    if (!SPEC_KEYS.includes(key)) throw badRequest(`bilinmeyen alan '${key}'.`);
+  }
+  const isInt = (v: unknown, min: number, max: number) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+  if (!FAULT_KINDS.includes(spec.kind as FaultKind)) {
+    throw badRequest(`'kind' şunlardan biri olmalı: ${FAULT_KINDS.join(', ')}.`);
+  }
+  if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) {
+    throw badRequest("'path' / ile başlayan bir yol olmalı.");
+  }
+  if (spec.method !== undefined && typeof spec.method !== 'string') {
+    throw badRequest("'method' metin olmalı.");
+  }
+  if (spec.exact !== undefined && typeof spec.exact !== 'boolean') {
+    throw badRequest("'exact' true ya da false olmalı.");
+  }
+  if (spec.count !== undefined && !isInt(spec.count, 1, 10_000)) {
+    throw badRequest("'count' 1 ile 10000 arasında bir tam sayı olmalı.");
+  }
+  if (spec.status !== undefined && !isInt(spec.status, 400, 599)) {
+    throw badRequest("'status' 400 ile 599 arasında olmalı.");
+  }
+  if (spec.delayMs !== undefined && !isInt(spec.delayMs, 0, 120_000)) {
+    throw badRequest("'delayMs' 0 ile 120000 arasında olmalı.");
+  }
+  if (spec.kind === 'delay' && spec.delayMs === undefined) {
+    throw badRequest("'delay' arızası için 'delayMs' gerekli.");
+  }
+  for (const key of ['code', 'message'] as const) {
+    if (spec[key] !== undefined && typeof spec[key] !== 'string') {
+      throw badRequest(`'${key}' metin olmalı.`);
+    }
+  }
+  if (spec.retryable !== undefined && typeof spec.retryable !== 'boolean') {
+    throw badRequest("'retryable' true ya da false olmalı.");
+  }
+  return spec as unknown as FaultSpec;
+}
+
+export class FaultTable {
+  private faults: ArmedFault[] = [];
+  private seq = 1;
+
+  add(spec: FaultSpec): string {
+    const checked = checkFaultSpec(spec);
+    const id = `f-${this.seq++}`;
+    this.faults.push({
+      ...checked,
+      method: checked.method?.toUpperCase(),
+      id,
+      remaining: checked.count ?? 1,
+    });
+    return id;
+  }
+
+  /** The first armed fault for this request, used up by one. */
+  take(method: string, path: string): ArmedFault | undefined {
+    const m = method.toUpperCase();
+    const fault = this.faults.find(
+      (f) =>
+        (f.method === undefined || f.method === m) &&
+        (f.exact ? path === f.path : path.startsWith(f.path)),
+    );
+    if (!fault) return undefined;
+    fault.remaining--;
+    if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return { ...fault };
+  }
+
+  list(): ArmedFault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+}

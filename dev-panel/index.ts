@@ -1,0 +1,206 @@
+// The dev panel: a local stand-in for the panel server, with demo data, fault injection and
+// controls for journeys. `startPanel` runs it in-process; `main.ts` runs it from the command line.
+import type { AddressInfo } from 'node:net';
+
+import { AuthStore } from './auth';
+import type { PanelControl } from './control';
+import { buildDemo, DEMO_AGENTS, DEMO_CONVERSATIONS } from './demoData';
+import { DeviceRegistry, type PushDelivery } from './devices';
+import { FaultTable } from './faults';
+import { Life } from './life';
+import { MediaLibrary } from './mediaFiles';
+import { MediaSigner } from './mediaLinks';
+import { createRng } from './prng';
+import { RequestLog } from './requestLog';
+import { buildServer } from './server';
+import { ConversationStore, messageJson } from './store';
+
+export type { PanelControl, PanelInfo } from './control';
+export type { FaultKind, FaultSpec, ArmedFault } from './faults';
+export type { LoggedRequest } from './requestLog';
+export type { PushDelivery } from './devices';
+export type { GuestMessageInput } from './store';
+export { DEMO_AGENTS, DEMO_CONVERSATIONS } from './demoData';
+
+/** The demo agents' password unless a setting gives another; it is kept only as hashes. */
+export const DEFAULT_AGENT_PASSWORD = 'demo1234';
+
+export interface PanelOptions {
+  /** 127.0.0.1 when not given. */
+  host?: string;
+  /** 8787 when not given; 0 takes a free port. */
+  port?: number;
+  /** Seed of the demo data. */
+  seed?: number;
+  /** The panel's clock, in ms since the epoch; demo data is placed relative to its start value. */
+  now?: () => number;
+  /** Guests write now and then, and the AI answers. Off when not given. */
+  live?: boolean;
+  /** Routes under "/__dev/"; refused on a host other than loopback. */
+  devControls?: boolean;
+  accessTokenTtlSec?: number;
+  refreshTokenTtlSec?: number;
+  /** Time from an accepted reply to its delivery (or failure); "READ" follows after twice that. */
+  deliveryDelayMs?: number;
+  /** How long a signed media address stays valid. */
+  mediaUrlTtlSec?: number;
+  /** A web export to serve at "/". */
+  staticDir?: string;
+  /** Prints nothing. */
+  quiet?: boolean;
+  /** E-mail addresses of the demo agents, in order; defaults for the missing ones. */
+  agentEmails?: string[];
+  agentPassword?: string;
+  /** All conversations, those with fixed ids included. */
+  conversationCount?: number;
+  /** Messages in the long conversation `DEMO_CONVERSATIONS.long`. */
+  longConversationMessages?: number;
+  /** Interval of the life simulation. */
+  liveIntervalMs?: number;
+  /** Adds GET "/__bench/empty", an empty JSON answer behind the bearer token. */
+  bench?: boolean;
+}
+
+export interface PanelHandle {
+  /** The origin, such as "http://127.0.0.1:8787", without a trailing slash. */
+  url: string;
+  control: PanelControl;
+  close(): Promise<void>;
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+export async function startPanel(options: PanelOptions = {}): Promise<PanelHandle> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const seed = options.seed ?? 1907;
+  const quiet = options.quiet ?? false;
+  let devControls = options.devControls ?? false;
+  if (devControls && !isLoopback(host)) {
+    // The dev routes can end every session and read the request log: never off this machine.
+    if (!quiet) console.warn(`[panel] dev controls are off: ${host} is not a loopback address.`);
+    devControls = false;
+  }
+  const demoOptions = {
+    seed,
+    conversationCount: options.conversationCount ?? 150,
+    longConversationMessages: options.longConversationMessages ?? 420,
+  };
+
+  const auth = new AuthStore({
+    now,
+    accessTokenTtlSec: options.accessTokenTtlSec ?? 900,
+    refreshTokenTtlSec: options.refreshTokenTtlSec ?? 30 * 24 * 3600,
+  });
+  const emails = options.agentEmails ?? [];
+  await auth.addAgents(
+    DEMO_AGENTS.map((a, i) => ({
+      id: a.id,
+      name: a.name,
+      email: (emails[i] || a.email).trim().toLowerCase(),
+    })),
+    options.agentPassword ?? DEFAULT_AGENT_PASSWORD,
+  );
+
+  const devices = new DeviceRegistry(now);
+  let pushes: PushDelivery[] = [];
+  const appAgents = new Set<string>(DEMO_AGENTS.map((a) => a.id));
+  const store = new ConversationStore({
+    now,
+    deliveryDelayMs: options.deliveryDelayMs ?? 1500,
+    onGuestMessage: (conv, message) => {
+      // The holder hears of it; a conversation nobody in the app holds goes to every agent.
+      const holder = conv.assignedUserId;
+      const tokens = devices.tokensFor(holder && appAgents.has(holder) ? [holder] : null);
+      pushes.push({
+        at: new Date(message.createdMs).toISOString(),
+        conversationId: conv.id,
+        tokens,
+        title: conv.customerName ?? conv.externalUserId,
+        body: conv.preview ?? '',
+        data: { conversationId: conv.id },
+      });
+    },
+  });
+  for (const a of auth.agentList()) store.agentNames.set(a.id, a.name);
+  store.load(buildDemo({ ...demoOptions, startMs: now() }));
+
+  const faults = new FaultTable();
+  const log = new RequestLog();
+  const life = new Life(store, createRng(seed).fork('life'), options.liveIntervalMs ?? 5000);
+
+  const control: PanelControl = {
+    info: () => ({
+      agents: auth.agentList(),
+      hotels: store.hotels,
+      conversations: DEMO_CONVERSATIONS,
+    }),
+    reset: (opts = {}) => {
+      store.load(buildDemo({ ...demoOptions, startMs: now() }));
+      faults.clear();
+      log.clear();
+      pushes = [];
+      if (opts.sessions) {
+        auth.revokeSessions();
+        devices.clear();
+      }
+    },
+    revokeAccessTokens: () => auth.revokeAccessTokens(),
+    revokeSessions: () => auth.revokeSessions(),
+    injectFault: (spec) => faults.add(spec),
+    faults: () => faults.list(),
+    clearFaults: () => faults.clear(),
+    requests: () => log.list(),
+    clearRequests: () => log.clear(),
+    addGuestMessage: (id, input) => messageJson(store.addGuestMessage(id, input)),
+    setDeliveryFailure: (id, failure) => store.setDeliveryFailure(id, failure),
+    pushDeliveries: () => pushes.map((p) => ({ ...p, tokens: [...p.tokens] })),
+    clearPushDeliveries: () => {
+      pushes = [];
+    },
+    devices: () => devices.list(),
+    liveTick: () => life.tick(),
+  };
+
+  const app = await buildServer({
+    auth,
+    store,
+    devices,
+    faults,
+    log,
+    signer: new MediaSigner(now, options.mediaUrlTtlSec ?? 300),
+    files: new MediaLibrary(),
+    control,
+    staticDir: options.staticDir ?? null,
+    devControls,
+    bench: options.bench ?? false,
+    quiet,
+  });
+  await app.listen({ host, port: options.port ?? 8787 });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (options.live) life.start();
+
+  if (!quiet) {
+    const agents = auth.agentList();
+    const password = options.agentPassword ? '(the password you set)' : DEFAULT_AGENT_PASSWORD;
+    console.log(`Dev panel listening on ${url}`);
+    console.log(`  Demo sign-in: ${agents[0].email} / ${password}`);
+    for (const a of agents.slice(1)) console.log(`  Also:         ${a.email} (same password)`);
+    if (options.staticDir) console.log(`  Preview:      ${options.staticDir} served at ${url}/`);
+    console.log(`  Dev controls: ${devControls ? `${url}/__dev/` : 'off'}`);
+    console.log(`  Live guests:  ${options.live ? 'on' : 'off'}`);
+  }
+
+  return {
+    url,
+    control,
+    close: async () => {
+      life.stop();
+      store.dispose();
+      await app.close();
+    },
+  };
+}

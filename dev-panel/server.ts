@@ -1,0 +1,549 @@
+// The HTTP side of the panel: routes of the mobile contract, the signed media files, the privacy
+// page, the browser preview, and (when allowed) the dev controls under "/__dev/".
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { endpoints, MOBILE_V1 } from '../src/server/endpoints';
+import type { AuthStore } from './auth';
+import type { PanelControl } from './control';
+import { PanelError, badRequest, envelope, newTraceId, notFound } from './errors';
+import { checkFaultSpec, type ArmedFault, type FaultTable } from './faults';
+import type { DeviceRegistry } from './devices';
+import { MEDIA_PREFIX, type MediaSigner } from './mediaLinks';
+import type { MediaLibrary } from './mediaFiles';
+import { STATUSES, type DeliveryFailure, type MediaKind, type Status } from './model';
+import { PRIVACY_HTML } from './privacyPage';
+import { maskPath, maskSecrets, type LoggedRequest, type RequestLog } from './requestLog';
+import type { ConversationStore } from './store';
+import {
+  isoMs,
+  parseQuery,
+  queryInt,
+  readObjectBody,
+  readTextBody,
+  type TextRule,
+} from './validate';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    traceId: string;
+    logEntry: LoggedRequest | null;
+    dropAfter: boolean;
+  }
+}
+
+export interface ServerParts {
+  auth: AuthStore;
+  store: ConversationStore;
+  devices: DeviceRegistry;
+  faults: FaultTable;
+  log: RequestLog;
+  signer: MediaSigner;
+  files: MediaLibrary;
+  control: PanelControl;
+  staticDir: string | null;
+  devControls: boolean;
+  bench: boolean;
+  quiet: boolean;
+}
+
+const CONVERSATION = `${MOBILE_V1}/conversations/:conversationId`;
+const DEV_PREFIX = '/__dev/';
+const BENCH_PATH = '/__bench/empty';
+
+/** Paths that never fall back to the preview's index page. */
+const RESERVED = ['/panel-api/', DEV_PREFIX, '/__bench/', `${MEDIA_PREFIX}/`, endpoints.privacy()];
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const pathOf = (url: string) => {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+};
+
+function sendError(request: FastifyRequest, reply: FastifyReply, err: PanelError): FastifyReply {
+  if (err.status === 401) reply.header('www-authenticate', 'Bearer');
+  const traceId = request.traceId || newTraceId();
+  if (request.logEntry) request.logEntry.traceId = traceId;
+  return reply
+    .code(err.status)
+    .header('cache-control', 'no-store')
+    .send(envelope(err.code, err.message, err.retryable, traceId));
+}
+
+/** Fastify's own failures (body parsing and the like) in the panel's terms. */
+function toPanelError(err: { code?: string; statusCode?: number }): PanelError {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new PanelError(415, 'request/unsupported-media-type', 'İstek gövdesi JSON olmalı.');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new PanelError(413, 'request/too-large', 'İstek gövdesi çok büyük.');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return badRequest('gövde boş.', 'request/invalid-body');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return badRequest('gövde geçerli bir JSON değil.', 'request/malformed-json');
+  }
+  const status = err.statusCode ?? 500;
+  if (status === 400) return badRequest('gövde okunamadı.', 'request/invalid-body');
+  if (status > 400 && status < 500) {
+    return new PanelError(status, 'request/invalid', 'İstek geçersiz.');
+  }
+  return new PanelError(500, 'server/internal', 'Sunucuda beklenmeyen bir hata oluştu.');
+}
+
+async function applyFault(
+  fault: ArmedFault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  if (fault.delayMs) await sleep(fault.delayMs);
+  switch (fault.kind) {
+    case 'delay':
+      return false;
+    case 'dropAfter':
+      request.dropAfter = true;
+      return false;
+    case 'drop':
+      if (request.logEntry) request.logEntry.status = 0;
+      reply.hijack();
+      request.raw.socket.destroy();
+      return true;
+    case 'status': {
+      const status = fault.status ?? 500;
+      sendError(
+        request,
+        reply,
+        new PanelError(
+          status,
+          fault.code ?? 'dev/injected-fault',
+          fault.message ?? 'Deneme amaçlı sunucu hatası.',
+          fault.retryable ?? status >= 500,
+        ),
+      );
+      return true;
+    }
+    case 'html502':
+      reply
+        .code(502)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+        );
+      return true;
+    case 'notJson':
+      reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><html><body><p>Ağa giriş yapmanız gerekiyor.</p></body></html>');
+      return true;
+    case 'empty204':
+      reply.code(204).send();
+      return true;
+    case 'empty200':
+      reply.code(200).type('application/json').send('');
+      return true;
+  }
+}
+
+const TEXT = (max = 500, extra: Partial<TextRule> = {}): TextRule => ({ max, ...extra });
+
+export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
+  const { auth, store, devices, faults, log, signer, files, control } = parts;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    frameworkErrors: (_err, request, reply) => {
+      // The hooks never ran for an address the router cannot read: log it here.
+      request.traceId = newTraceId();
+      request.logEntry = log.add({
+        at: new Date().toISOString(),
+        method: request.method,
+        path: maskPath(request.url),
+        authorization: request.headers.authorization !== undefined,
+        status: 400,
+      });
+      sendError(request, reply, badRequest('adres çözülemedi.', 'request/invalid-url'));
+    },
+  });
+  app.decorateRequest('traceId', '');
+  app.decorateRequest('logEntry', null);
+  app.decorateRequest('dropAfter', false);
+
+  app.addHook('onRequest', async (request) => {
+    request.traceId = newTraceId();
+    if (request.url.startsWith(DEV_PREFIX) || request.url.startsWith(BENCH_PATH)) return;
+    request.logEntry = log.add({
+      at: new Date().toISOString(),
+      method: request.method,
+      path: maskPath(request.url),
+      authorization: request.headers.authorization !== undefined,
+    });
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = request.logEntry;
+    if (!entry) return;
+    if (request.body !== undefined) entry.body = maskSecrets(request.body);
+    const fault = faults.take(request.method, pathOf(request.url));
+    if (!fault) return;
+    entry.fault = fault.id;
+    if (await applyFault(fault, request, reply)) return reply;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.logEntry && request.logEntry.status === undefined) {
+      request.logEntry.status = reply.statusCode;
+    }
+    if (request.dropAfter) {
+      if (request.logEntry) request.logEntry.status = 0;
+      request.raw.socket.destroy();
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err, request, reply) => {
+    const panelErr = err instanceof PanelError ? err : toPanelError(err as { code?: string });
+    if (panelErr.status >= 500 && !parts.quiet) console.error('[panel]', err);
+    return sendError(request, reply, panelErr);
+  });
+
+  const who = (request: FastifyRequest) => auth.authenticate(request.headers.authorization);
+  const noQuery = (request: FastifyRequest) => parseQuery(request.url, []);
+  const param = (request: FastifyRequest, name: string) =>
+    (request.params as Record<string, string>)[name];
+
+  // ---- session --------------------------------------------------------------------------------
+
+  app.post(endpoints.login(), async (request) => {
+    noQuery(request);
+    const body = readTextBody(request.body, {
+      email: TEXT(320, { allowEmpty: true }),
+      password: TEXT(1024, { allowEmpty: true }),
+      deviceId: TEXT(200),
+      platform: TEXT(40),
+    });
+    return auth.login(body.email, body.password, body.deviceId, body.platform);
+  });
+
+  app.post(endpoints.refresh(), async (request) => {
+    noQuery(request);
+    const body = readTextBody(request.body, { refreshToken: TEXT(1024) });
+    return auth.refresh(body.refreshToken);
+  });
+
+  app.post(endpoints.logout(), async (request) => {
+    noQuery(request);
+    const { sessionId } = who(request);
+    readObjectBody(request.body, []);
+    auth.logout(sessionId);
+    return { ok: true };
+  });
+
+  // ---- devices ------------------------------------------------------------------------------
+
+  app.post(endpoints.devices(), async (request) => {
+    noQuery(request);
+    const { agent } = who(request);
+    const body = readTextBody(request.body, { token: TEXT(1024), platform: TEXT(40) });
+    return { cleanupSecret: devices.register(body.token, body.platform, agent.id) };
+  });
+
+  app.delete(endpoints.devices(), async (request) => {
+    noQuery(request);
+    const { agent } = who(request);
+    const body = readTextBody(request.body, { token: TEXT(1024) });
+    devices.deregister(body.token, agent.id);
+    return { ok: true };
+  });
+
+  app.post(endpoints.devicesForget(), async (request) => {
+    noQuery(request);
+    const body = readTextBody(request.body, { token: TEXT(1024), cleanupSecret: TEXT(200) });
+    if (!devices.forget(body.token, body.cleanupSecret)) throw notFound.device();
+    return { ok: true };
+  });
+
+  // ---- inbox ----------------------------------------------------------------------------------
+
+  app.get(`${MOBILE_V1}/conversations`, async (request) => {
+    const query = parseQuery(request.url, [
+      'limit',
+      'hotelId',
+      'status',
+      'q',
+      'before',
+      'beforeId',
+    ]);
+    const { agent } = who(request);
+    const status = query.get('status');
+    if (status !== undefined && !STATUSES.includes(status as Status)) {
+      throw badRequest(
+        `'status' şunlardan biri olmalı: ${STATUSES.join(', ')}.`,
+        'request/invalid-query',
+      );
+    }
+    for (const name of ['hotelId', 'beforeId']) {
+      if (query.get(name) === '')
+        throw badRequest(`'${name}' boş olamaz.`, 'request/invalid-query');
+    }
+    const q = query.get('q');
+    if (q !== undefined && q.length > 200) {
+      throw badRequest("'q' en çok 200 karakter olabilir.", 'request/invalid-query');
+    }
+    return store.list(
+      {
+        limit: queryInt(query, 'limit', 1, 100) ?? 50,
+        hotelId: query.get('hotelId'),
+        status: status as Status | undefined,
+        q,
+        before: queryInt(query, 'before', 0, 8.64e15),
+        beforeId: query.get('beforeId'),
+      },
+      agent.id,
+    );
+  });
+
+  app.get(endpoints.hotels(), async (request) => {
+    noQuery(request);
+    who(request);
+    return store.hotels;
+  });
+
+  // ---- one conversation ---------------------------------------------------------------------
+
+  app.get(`${CONVERSATION}/messages`, async (request) => {
+    const query = parseQuery(request.url, [
+      'afterCreatedAt',
+      'afterId',
+      'beforeCreatedAt',
+      'beforeId',
+    ]);
+    const { agent } = who(request);
+    const pair = (timeName: string, idName: string) => {
+      const time = query.get(timeName);
+      const id = query.get(idName);
+      if (time === undefined && id === undefined) return undefined;
+      if (time === undefined || id === undefined || id === '') {
+        throw badRequest(
+          `'${timeName}' ve '${idName}' birlikte verilmeli.`,
+          'request/invalid-query',
+        );
+      }
+      return { ms: isoMs(time, timeName), id };
+    };
+    const after = pair('afterCreatedAt', 'afterId');
+    const before = pair('beforeCreatedAt', 'beforeId');
+    if (after && before) {
+      throw badRequest('aynı anda hem yeni hem eski mesajlar istenemez.', 'request/invalid-query');
+    }
+    const conv = store.require(param(request, 'conversationId'));
+    return store.messagesPage(conv, { after, before }, agent.id);
+  });
+
+  app.post(`${CONVERSATION}/reply`, async (request) => {
+    noQuery(request);
+    const { agent } = who(request);
+    const body = readTextBody(request.body, {
+      message: TEXT(4096, { trim: true }),
+      clientMessageId: TEXT(200),
+    });
+    return store.reply(param(request, 'conversationId'), agent, body.message, body.clientMessageId);
+  });
+
+  for (const action of ['release', 'close'] as const) {
+    app.post(`${CONVERSATION}/${action}`, async (request) => {
+      noQuery(request);
+      const { agent } = who(request);
+      readObjectBody(request.body, []);
+      const id = param(request, 'conversationId');
+      if (action === 'release') store.release(id, agent);
+      else store.close(id, agent);
+      return { ok: true, status: store.require(id).status };
+    });
+  }
+
+  // ---- media ----------------------------------------------------------------------------------
+
+  app.get(`${CONVERSATION}/media/:mediaId`, async (request) => {
+    noQuery(request);
+    who(request);
+    const convId = param(request, 'conversationId');
+    store.require(convId);
+    const media = store.media(convId, param(request, 'mediaId'));
+    if (!media) throw notFound.media();
+    return signer.path(convId, media.id);
+  });
+
+  app.get(`${MEDIA_PREFIX}/:conversationId/:mediaId`, async (request, reply) => {
+    const query = parseQuery(request.url, ['expires', 'sig']);
+    const convId = param(request, 'conversationId');
+    const mediaId = param(request, 'mediaId');
+    const check = signer.check(convId, mediaId, query.get('expires'), query.get('sig'));
+    if (check === 'expired') {
+      throw new PanelError(403, 'media/link-expired', 'Dosya bağlantısının süresi doldu.');
+    }
+    if (check === 'invalid') {
+      throw new PanelError(403, 'media/invalid-signature', 'Dosya bağlantısı geçersiz.');
+    }
+    const media = store.media(convId, mediaId);
+    const file = media && files.get(media.variant);
+    if (!media || !file) throw notFound.media();
+    const name = media.fileName ?? file.fileName;
+    reply
+      .header('content-type', file.contentType)
+      .header('cache-control', 'private, max-age=60')
+      .header('accept-ranges', 'bytes')
+      .header('content-disposition', `inline; filename="${encodeURIComponent(name)}"`);
+    const range = request.headers.range;
+    if (!range) return reply.send(file.body);
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range);
+    const size = file.body.length;
+    let start = m && m[1] !== '' ? Number(m[1]) : NaN;
+    let end = m && m[2] !== '' ? Number(m[2]) : size - 1;
+    if (m && m[1] === '' && m[2] !== '') {
+      start = Math.max(0, size - Number(m[2]));
+      end = size - 1;
+    }
+    if (!m || Number.isNaN(start) || start > end || start >= size) {
+      reply.header('content-range', `bytes */${size}`);
+      throw new PanelError(416, 'media/bad-range', 'İstenen dosya aralığı geçersiz.');
+    }
+    end = Math.min(end, size - 1);
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${start}-${end}/${size}`)
+      .send(file.body.subarray(start, end + 1));
+  });
+
+  // ---- quick replies, privacy -------------------------------------------------------------------
+
+  app.get(endpoints.quickReplies(), async (request) => {
+    noQuery(request);
+    who(request);
+    return store.quickReplies;
+  });
+
+  app.get(endpoints.privacy(), async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(PRIVACY_HTML),
+  );
+
+  if (parts.bench) {
+    app.get(BENCH_PATH, async (request) => {
+      who(request);
+      return {};
+    });
+  }
+
+  if (parts.devControls) registerDevRoutes(app, control);
+
+  // ---- the browser preview --------------------------------------------------------------------
+
+  const staticDir = parts.staticDir ? resolve(parts.staticDir) : null;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const appRoute =
+      staticDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !RESERVED.some((p) => path.startsWith(p)) &&
+      !lastSegment.includes('.');
+    // Routes of the preview are the app's own: a reload of one gets the index page.
+    if (appRoute) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return sendError(request, reply, notFound.route());
+  });
+
+  return app;
+}
+
+function registerDevRoutes(app: FastifyInstance, control: PanelControl): void {
+  const body = (request: FastifyRequest, allowed: string[]) =>
+    request.body === undefined ? {} : readObjectBody(request.body, allowed);
+
+  app.get('/__dev/info', async () => control.info());
+
+  app.post('/__dev/reset', async (request) => {
+    const b = body(request, ['sessions']);
+    if (b.sessions !== undefined && typeof b.sessions !== 'boolean') {
+      throw badRequest("'sessions' true ya da false olmalı.");
+    }
+    control.reset({ sessions: b.sessions === true });
+    return { ok: true };
+  });
+
+  app.post('/__dev/revoke-access-tokens', async (request) => {
+    body(request, []);
+    control.revokeAccessTokens();
+    return { ok: true };
+  });
+
+  app.post('/__dev/revoke-sessions', async (request) => {
+    body(request, []);
+    control.revokeSessions();
+    return { ok: true };
+  });
+
+  app.get('/__dev/faults', async () => control.faults());
+  app.post('/__dev/faults', async (request) => ({
+    id: control.injectFault(checkFaultSpec(request.body)),
+  }));
+  app.delete('/__dev/faults', async () => {
+    control.clearFaults();
+    return { ok: true };
+  });
+
+  app.get('/__dev/requests', async () => control.requests());
+  app.delete('/__dev/requests', async () => {
+    control.clearRequests();
+    return { ok: true };
+  });
+
+  app.get('/__dev/push', async () => control.pushDeliveries());
+  app.delete('/__dev/push', async () => {
+    control.clearPushDeliveries();
+    return { ok: true };
+  });
+
+  app.get('/__dev/devices', async () => control.devices());
+
+  app.post('/__dev/conversations/:conversationId/guest-message', async (request) => {
+    const b = body(request, ['text', 'media', 'needsAttention']);
+    if (b.text !== undefined && typeof b.text !== 'string')
+      throw badRequest("'text' metin olmalı.");
+    const kinds: MediaKind[] = ['image', 'audio', 'document'];
+    if (b.media !== undefined && !kinds.includes(b.media as MediaKind)) {
+      throw badRequest("'media' image, audio ya da document olmalı.");
+    }
+    if (b.needsAttention !== undefined && typeof b.needsAttention !== 'boolean') {
+      throw badRequest("'needsAttention' true ya da false olmalı.");
+    }
+    const id = (request.params as Record<string, string>).conversationId;
+    return control.addGuestMessage(id, {
+      text: b.text as string | undefined,
+      media: b.media as MediaKind | undefined,
+      needsAttention: b.needsAttention as boolean | undefined,
+    });
+  });
+
+  app.post('/__dev/conversations/:conversationId/delivery-failure', async (request) => {
+    const b = body(request, ['failure']);
+    const allowed = [null, 'window_closed', 'delivery_unknown', 'provider_rejected'];
+    if (!allowed.includes(b.failure as string | null)) {
+      throw badRequest(
+        "'failure' null, window_closed, delivery_unknown ya da provider_rejected olmalı.",
+      );
+    }
+    const id = (request.params as Record<string, string>).conversationId;
+    control.setDeliveryFailure(id, b.failure as DeliveryFailure | null);
+    return { ok: true };
+  });
+
+  app.post('/__dev/live/tick', async () => control.liveTick() ?? { conversationId: null });
+}
