@@ -1,5 +1,5 @@
 import { createInstallation, type MarkerFileOps } from './installation';
-import { memoryStorage } from './testing/fakes';
+import { memoryStorage } from '../testing/fakes';
 
 const WIPE_LINE = '[Kurulum] Önceki kurulumun SecureStore kalıntıları temizlendi.';
 const ALL_KEYS = ['bv.token', 'bv.refreshToken', 'bv.user', 'bv.pushToken', 'bv.pushCleanupSecret'];
@@ -29,7 +29,7 @@ function setup(opts: { marker?: string | null; stored?: Record<string, string> }
   const info: string[] = [];
   let n = 0;
   const installation = createInstallation({
-    storage: mem.storage,
+    storage: mem,
     files: disk.ops,
     randomUUID: () => `0000000${++n}-aaaa-4bbb-8ccc-dddddddddddd`,
     now: () => NOW,
@@ -50,7 +50,7 @@ describe('ensureInstallation', () => {
     expect(await t.ensureInstallation()).toBe('kept-id');
 
     expect(t.mem.ops).toEqual([]);
-    expect(t.mem.values.size).toBe(5);
+    expect(t.mem.data.size).toBe(5);
     expect(t.disk.file.text).toBe(marker);
     expect(t.info).toEqual([]);
   });
@@ -84,7 +84,7 @@ describe('ensureInstallation', () => {
     const id = await t.ensureInstallation();
 
     expect(id).not.toBe('kept-id');
-    expect(t.mem.values.size).toBe(0);
+    expect(t.mem.data.size).toBe(0);
     expect(t.info).toEqual([WIPE_LINE]);
   });
 
@@ -102,7 +102,7 @@ describe('ensureInstallation', () => {
       ...reads.map((key) => `get ${key}`),
       ...ALL_KEYS.map((key) => `remove ${key}`),
     ]);
-    expect(t.mem.values.size).toBe(0);
+    expect(t.mem.data.size).toBe(0);
     expect(t.info).toEqual([WIPE_LINE]);
   });
 
@@ -119,7 +119,7 @@ describe('ensureInstallation', () => {
       await t.ensureInstallation();
 
       expect(t.mem.ops).toEqual(['get bv.refreshToken', 'get bv.token']);
-      expect(Object.fromEntries(t.mem.values)).toEqual(stored);
+      expect(Object.fromEntries(t.mem.data)).toEqual(stored);
       expect(t.info).toEqual([]);
     },
   );
@@ -133,7 +133,7 @@ describe('ensureInstallation', () => {
     expect(t.mem.ops.filter((op) => op.startsWith('remove'))).toEqual(
       ALL_KEYS.map((key) => `remove ${key}`),
     );
-    expect([...t.mem.values.keys()]).toEqual(['bv.refreshToken']);
+    expect([...t.mem.data.keys()]).toEqual(['bv.refreshToken']);
     expect(t.info).toEqual([WIPE_LINE]);
     expect(JSON.parse(t.disk.file.text!).deviceId).toBe(id);
   });
@@ -142,9 +142,9 @@ describe('ensureInstallation', () => {
     const t = setup({ stored: SESSION });
     t.mem.failing.get.add('bv.refreshToken');
 
-    await expect(t.ensureInstallation()).rejects.toThrow('read of bv.refreshToken failed');
+    await expect(t.ensureInstallation()).rejects.toThrow('storage get of bv.refreshToken failed');
 
-    expect(t.mem.values.size).toBe(3);
+    expect(t.mem.data.size).toBe(3);
     expect(t.disk.file.text).toBeNull();
     expect(t.info).toEqual([]);
   });
@@ -165,7 +165,7 @@ describe('ensureInstallation', () => {
     t.disk.file.failWrite = true;
 
     await expect(t.ensureInstallation()).rejects.toThrow('disk full');
-    expect(t.mem.values.size).toBe(0);
+    expect(t.mem.data.size).toBe(0);
     expect(t.disk.file.text).toBeNull();
 
     t.disk.file.failWrite = false;

@@ -7,7 +7,7 @@ import {
   type PushNotifications,
   type PushTokenOptions,
 } from './push';
-import { deferred, memoryStorage, settle } from './testing/fakes';
+import { deferred, memoryStorage, settle } from '../testing/fakes';
 
 const PREFIX = '[Push] Kayıt yapılamadı (içerik loglanmaz):';
 const DEVICES = '/panel-api/mobile/v1/devices';
@@ -78,7 +78,7 @@ function setup(
   const fetchAnswer = jest.fn(async (): Promise<{ status: number }> => ({ status: 200 }));
   const warnings: string[] = [];
   const instance = createPush({
-    storage: mem.storage,
+    storage: mem,
     api: (path, options) => {
       apiCalls.push({ path, options });
       return apiAnswer({ path, options });
@@ -117,7 +117,7 @@ describe('registerPush', () => {
         options: { method: 'POST', body: { token: 'ExponentPushToken[one]', platform: 'android' } },
       },
     ]);
-    expect(Object.fromEntries(t.mem.values)).toEqual({
+    expect(Object.fromEntries(t.mem.data)).toEqual({
       'bv.pushToken': 'ExponentPushToken[one]',
       'bv.pushCleanupSecret': 'secret-1',
     });
@@ -133,7 +133,7 @@ describe('registerPush', () => {
     await t.registerPush();
 
     expect(t.push.state.permissionRequests).toBe(1);
-    expect(t.mem.values.get('bv.pushToken')).toBe('ExponentPushToken[one]');
+    expect(t.mem.data.get('bv.pushToken')).toBe('ExponentPushToken[one]');
   });
 
   it.each([
@@ -160,7 +160,7 @@ describe('registerPush', () => {
     await t.registerPush();
 
     expect(t.push.state.tokenRequests).toEqual([undefined]);
-    expect(t.mem.values.get('bv.pushToken')).toBe('ExponentPushToken[one]');
+    expect(t.mem.data.get('bv.pushToken')).toBe('ExponentPushToken[one]');
   });
 
   it('redoes channel and registration on a second call but installs the listener once', async () => {
@@ -172,7 +172,7 @@ describe('registerPush', () => {
     expect(t.push.state.channels).toHaveLength(2);
     expect(t.apiCalls).toHaveLength(2);
     expect(t.push.state.listeners).toHaveLength(1);
-    expect(t.mem.values.get('bv.pushCleanupSecret')).toBe('secret-2');
+    expect(t.mem.data.get('bv.pushCleanupSecret')).toBe('secret-2');
   });
 
   it.each([
@@ -188,7 +188,7 @@ describe('registerPush', () => {
     await expect(t.registerPush()).resolves.toBeUndefined();
 
     expect(t.warnings).toEqual([line]);
-    expect(Object.fromEntries(t.mem.values)).toEqual(REGISTERED);
+    expect(Object.fromEntries(t.mem.data)).toEqual(REGISTERED);
     expect(t.push.state.listeners).toEqual([]);
   });
 
@@ -203,7 +203,7 @@ describe('registerPush', () => {
 
     await t.registerPush();
 
-    expect(Object.fromEntries(t.mem.values)).toEqual(REGISTERED);
+    expect(Object.fromEntries(t.mem.data)).toEqual(REGISTERED);
     expect(t.warnings).toHaveLength(1);
     expect(t.warnings[0].startsWith(`${PREFIX} `)).toBe(true);
   });
@@ -218,8 +218,8 @@ describe('registerPush', () => {
     t.push.state.failChannel = false;
     t.mem.failing.set.add('bv.pushCleanupSecret');
     await t.registerPush();
-    expect(t.warnings[1]).toBe(`${PREFIX} write of bv.pushCleanupSecret failed`);
-    expect(Object.fromEntries(t.mem.values)).toEqual({
+    expect(t.warnings[1]).toBe(`${PREFIX} storage set of bv.pushCleanupSecret failed`);
+    expect(Object.fromEntries(t.mem.data)).toEqual({
       'bv.pushToken': 'ExponentPushToken[one]',
       'bv.pushCleanupSecret': 'old-secret',
     });
@@ -243,8 +243,8 @@ describe('token rotation', () => {
     t.apiCalls.length = 0;
     t.push.state.tokenRequests.length = 0;
     if (stored) {
-      t.mem.values.clear();
-      for (const [key, value] of Object.entries(stored)) t.mem.values.set(key, value);
+      t.mem.data.clear();
+      for (const [key, value] of Object.entries(stored)) t.mem.data.set(key, value);
     }
     return t;
   }
@@ -259,7 +259,7 @@ describe('token rotation', () => {
     await t.push.rotate('dev-2');
 
     expect(t.apiCalls).toEqual([]);
-    expect(Object.fromEntries(t.mem.values)).toEqual(stored);
+    expect(Object.fromEntries(t.mem.data)).toEqual(stored);
   });
 
   it('re-registers a different token, asking for it with project id and device token', async () => {
@@ -271,7 +271,7 @@ describe('token rotation', () => {
     expect(t.apiCalls.map((c) => c.options?.body)).toEqual([
       { token: 'ExponentPushToken[dev-2]', platform: 'android' },
     ]);
-    expect(Object.fromEntries(t.mem.values)).toEqual({
+    expect(Object.fromEntries(t.mem.data)).toEqual({
       'bv.pushToken': 'ExponentPushToken[dev-2]',
       'bv.pushCleanupSecret': 'secret-2',
     });
@@ -292,7 +292,7 @@ describe('token rotation', () => {
     await expect(t.push.rotate('dev-2')).resolves.toEqual([undefined]);
 
     expect(t.warnings).toEqual([]);
-    expect(t.mem.values.get('bv.pushToken')).toBe('ExponentPushToken[one]');
+    expect(t.mem.data.get('bv.pushToken')).toBe('ExponentPushToken[one]');
   });
 });
 
@@ -323,7 +323,7 @@ describe('unregisterPush', () => {
 
     expect(t.apiCalls).toEqual([]);
     expect(t.fetchCalls).toEqual([]);
-    expect(Object.fromEntries(t.mem.values)).toEqual(stored);
+    expect(Object.fromEntries(t.mem.data)).toEqual(stored);
   });
 
   it.each([
@@ -338,7 +338,7 @@ describe('unregisterPush', () => {
     await expect(t.unregisterPush()).resolves.toBeUndefined();
 
     expect(t.fetchCalls).toHaveLength(1);
-    expect(t.mem.values.size).toBe(0);
+    expect(t.mem.data.size).toBe(0);
   });
 
   it('keeps the keys when both the deregister and the forget fail', async () => {
@@ -348,19 +348,19 @@ describe('unregisterPush', () => {
 
     await expect(t.unregisterPush()).resolves.toBeUndefined();
 
-    expect(Object.fromEntries(t.mem.values)).toEqual(REGISTERED);
+    expect(Object.fromEntries(t.mem.data)).toEqual(REGISTERED);
   });
 
   it('passes a failed token read or a failed removal to the caller', async () => {
     const t = setup({ stored: REGISTERED });
     t.mem.failing.get.add('bv.pushToken');
-    await expect(t.unregisterPush()).rejects.toThrow('read of bv.pushToken failed');
+    await expect(t.unregisterPush()).rejects.toThrow('storage get of bv.pushToken failed');
     expect(t.apiCalls).toEqual([]);
 
     t.mem.failing.get.clear();
     t.mem.failing.remove.add('bv.pushToken');
-    await expect(t.unregisterPush()).rejects.toThrow('removal of bv.pushToken failed');
-    expect(t.mem.values.get('bv.pushCleanupSecret')).toBe('old-secret');
+    await expect(t.unregisterPush()).rejects.toThrow('storage remove of bv.pushToken failed');
+    expect(t.mem.data.get('bv.pushCleanupSecret')).toBe('old-secret');
   });
 });
 
@@ -378,7 +378,7 @@ describe('forgetPushOnServer', () => {
     ]);
     expect(t.apiCalls).toEqual([]);
     expect(t.mem.ops.slice(-2)).toEqual(['remove bv.pushToken', 'remove bv.pushCleanupSecret']);
-    expect(t.mem.values.size).toBe(0);
+    expect(t.mem.data.size).toBe(0);
   });
 
   it.each([
@@ -392,7 +392,7 @@ describe('forgetPushOnServer', () => {
     await t.forgetPushOnServer();
 
     expect(t.fetchCalls).toEqual([]);
-    expect(Object.fromEntries(t.mem.values)).toEqual(stored);
+    expect(Object.fromEntries(t.mem.data)).toEqual(stored);
   });
 
   it.each([199, 300, 401, 404, 500])(
@@ -404,7 +404,7 @@ describe('forgetPushOnServer', () => {
       await t.forgetPushOnServer();
 
       expect(t.fetchCalls).toHaveLength(1);
-      expect(Object.fromEntries(t.mem.values)).toEqual(REGISTERED);
+      expect(Object.fromEntries(t.mem.data)).toEqual(REGISTERED);
     },
   );
 
@@ -420,7 +420,7 @@ describe('forgetPushOnServer', () => {
     answer.resolve({ status: 204 });
     await forgetting;
 
-    expect(Object.fromEntries(t.mem.values)).toEqual({
+    expect(Object.fromEntries(t.mem.data)).toEqual({
       'bv.pushToken': 'ExponentPushToken[new]',
       'bv.pushCleanupSecret': 'secret-1',
     });
@@ -435,7 +435,7 @@ describe('forgetPushOnServer', () => {
     t.mem.failing.get.clear();
     t.fetchAnswer.mockRejectedValueOnce(new TypeError('Network request failed'));
     await expect(t.forgetPushOnServer()).resolves.toBeUndefined();
-    expect(Object.fromEntries(t.mem.values)).toEqual(REGISTERED);
+    expect(Object.fromEntries(t.mem.data)).toEqual(REGISTERED);
   });
 });
 
@@ -475,7 +475,7 @@ describe('logging', () => {
       ]);
       const text = JSON.stringify(written);
       for (const value of reveals) expect(text).not.toContain(value);
-      expect(t.mem.values.size).toBe(0);
+      expect(t.mem.data.size).toBe(0);
     } finally {
       for (const spy of spies) spy.mockRestore();
     }

@@ -5,18 +5,9 @@ import {
   type PollSchedulerOptions,
   type PollTimer,
 } from './scheduler';
+import { deferred } from '../testing/fakes';
 
 const INTERVAL = 1000;
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // A small seeded generator, so the jitter differs from round to round yet every run is the same.
 function seededRandom(seed: number): () => number {

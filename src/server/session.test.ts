@@ -176,7 +176,7 @@ describe('refresh', () => {
 
   it('gives "transient" with the new tokens in memory when writing them fails', async () => {
     const { fetch, session, storage } = await setup();
-    storage.failNext('set', 'bv.refreshToken');
+    storage.failing.set.add('bv.refreshToken');
     const outcome = session.refreshSession();
     await flush();
     fetch.next().respond(jsonResponse(200, tokens(2)));
@@ -225,8 +225,10 @@ describe('stored session', () => {
 
   it('writes the three keys in order and stops at a failed write, keeping the tokens in memory', async () => {
     const { session, storage } = await setup({});
-    storage.failNext('set', 'bv.refreshToken');
-    await expect(session.storeTokens(tokens(5))).rejects.toThrow('storage set failed');
+    storage.failing.set.add('bv.refreshToken');
+    await expect(session.storeTokens(tokens(5))).rejects.toThrow(
+      'storage set of bv.refreshToken failed',
+    );
     expect(storage.ops.filter((op) => op.startsWith('set'))).toEqual([
       'set bv.token',
       'set bv.refreshToken',

@@ -6,22 +6,22 @@ export interface MemoryStorage extends SecureStorage {
   data: Map<string, string>;
   /** Every operation in order, as "get key", "set key" or "remove key". */
   ops: string[];
-  /** Makes the next operation on `key` of kind `op` fail. */
-  failNext(op: 'get' | 'set' | 'remove', key: string): void;
+  /** Keys whose operation of that kind fails until the key is taken out again. */
+  failing: { get: Set<string>; set: Set<string>; remove: Set<string> };
 }
 
 export function memoryStorage(initial: Record<string, string> = {}): MemoryStorage {
   const data = new Map(Object.entries(initial));
   const ops: string[] = [];
-  const failures = new Set<string>();
-  const check = (op: string, key: string) => {
+  const failing = { get: new Set<string>(), set: new Set<string>(), remove: new Set<string>() };
+  const check = (op: 'get' | 'set' | 'remove', key: string) => {
     ops.push(`${op} ${key}`);
-    if (failures.delete(`${op} ${key}`)) throw new Error(`storage ${op} failed`);
+    if (failing[op].has(key)) throw new Error(`storage ${op} of ${key} failed`);
   };
   return {
     data,
     ops,
-    failNext: (op, key) => void failures.add(`${op} ${key}`),
+    failing,
     async getItem(key) {
       check('get', key);
       return data.has(key) ? data.get(key)! : null;
@@ -103,6 +103,11 @@ export function scriptedFetch(): ScriptedFetch {
     return call;
   };
   return fn;
+}
+
+/** Lets every pending timer-free continuation run, however deep. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Lets every settled promise continuation run. */
