@@ -31,7 +31,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     ['expo-notifications', { defaultChannel: 'default' }],
-    'expo-audio',
+    // Voice messages are only played, in front: no microphone and no background playback service.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-web-browser',
   ],
   extra: {

@@ -1,0 +1,42 @@
+import type { ExpoConfig } from 'expo/config';
+
+function configWith(env: Record<string, string | undefined>): ExpoConfig {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  for (const [key, value] of Object.entries(env)) if (value === undefined) delete process.env[key];
+  try {
+    let config!: ExpoConfig;
+    jest.isolateModules(() => {
+      config = jest.requireActual<{ default: ExpoConfig }>('../../app.config').default;
+    });
+    return config;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('build-time configuration', () => {
+  it.each([
+    ['unset', undefined, undefined],
+    ['empty', '', ''],
+    ['an origin', 'https://panel.otel.com', 'https://panel.otel.com'],
+  ])('takes BREVANTA_API_URL %s unchanged', (_, value, expected) => {
+    const { extra } = configWith({ BREVANTA_API_URL: value });
+    expect(extra?.apiUrl).toBe(expected);
+    expect(extra && 'apiUrl' in extra).toBe(value !== undefined);
+  });
+
+  it('carries the push project id only when one is set', () => {
+    expect(configWith({ BREVANTA_PUSH_PROJECT_ID: 'p-1' }).extra?.eas).toEqual({
+      projectId: 'p-1',
+    });
+    expect(configWith({ BREVANTA_PUSH_PROJECT_ID: undefined }).extra?.eas).toBeUndefined();
+  });
+
+  it('keeps backups off and the notification permission declared', () => {
+    const { android, name } = configWith({});
+    expect(name).toBe('Brevanta');
+    expect(android).toMatchObject({ allowBackup: false, softwareKeyboardLayoutMode: 'resize' });
+    expect(android?.permissions).toContain('android.permission.POST_NOTIFICATIONS');
+  });
+});
