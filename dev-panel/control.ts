@@ -2,7 +2,7 @@
 import type { Agent } from './auth';
 import type { DEMO_CONVERSATIONS } from './demoData';
 import type { PushDelivery } from './devices';
-import type { ArmedFault, FaultSpec } from './faults';
+import type { ArmedFault, FaultRule } from './faults';
 import type { LifeEvent } from './life';
 import type { DeliveryFailure, Hotel } from './model';
 import type { LoggedRequest } from './requestLog';
@@ -27,8 +27,8 @@ export interface PanelControl {
   revokeAccessTokens(): void;
   /** Every session ends: access and refresh tokens are refused from now on. */
   revokeSessions(): void;
-  /** Arms a fault for the next matching requests; gives its id. Throws on a malformed spec. */
-  injectFault(spec: FaultSpec): string;
+  /** Arms a fault for the next matching requests; gives its id. Throws on a malformed rule. */
+  injectFault(rule: FaultRule): string;
   faults(): ArmedFault[];
   clearFaults(): void;
   /** Requests in arrival order, secrets masked; "/__dev/" requests are not logged. */

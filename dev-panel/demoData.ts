@@ -397,7 +397,7 @@ function blankConversation(id: string, hotel: HotelInfo, channel: Channel): Conv
 
 // ---- the fixtures ---------------------------------------------------------------------------
 
-interface FixtureSpec {
+interface FixturePlan {
   id: string;
   hotel: number;
   channel: Channel;
@@ -432,7 +432,7 @@ function failedPending(
   };
 }
 
-const FIXTURES: FixtureSpec[] = [
+const FIXTURES: FixturePlan[] = [
   {
     id: DEMO_CONVERSATIONS.mine,
     hotel: 0,
@@ -722,32 +722,32 @@ function msg(conv: Conversation, createdMs: number, role: Role, content: string)
   };
 }
 
-function castFor(hotel: HotelInfo, agent: FixtureSpec['agent']): Cast {
+function castFor(hotel: HotelInfo, agent: FixturePlan['agent']): Cast {
   if (agent === undefined) return { hotel, agent: null };
   if (agent === 'colleague') return { hotel, agent: COLLEAGUES[0] };
   return { hotel, agent: DEMO_AGENTS[agent] };
 }
 
-function buildFixture(spec: FixtureSpec, opts: DemoOptions): Conversation {
-  const rng = createRng(opts.seed).fork(spec.id);
-  const hotel = HOTELS[spec.hotel];
-  const conv = blankConversation(spec.id, hotel, spec.channel);
-  conv.customerName = spec.name;
-  conv.externalUserId = spec.externalUserId ?? externalIdFor(rng, spec.channel);
-  conv.status = spec.status;
-  const cast = castFor(hotel, spec.agent);
-  if (spec.status === 'LIVE_AGENT') conv.assignedUserId = cast.agent?.id ?? null;
-  const anchor = opts.startMs - spec.ageMs;
-  if (spec.id === DEMO_CONVERSATIONS.long) {
+function buildFixture(fixture: FixturePlan, opts: DemoOptions): Conversation {
+  const rng = createRng(opts.seed).fork(fixture.id);
+  const hotel = HOTELS[fixture.hotel];
+  const conv = blankConversation(fixture.id, hotel, fixture.channel);
+  conv.customerName = fixture.name;
+  conv.externalUserId = fixture.externalUserId ?? externalIdFor(rng, fixture.channel);
+  conv.status = fixture.status;
+  const cast = castFor(hotel, fixture.agent);
+  if (fixture.status === 'LIVE_AGENT') conv.assignedUserId = cast.agent?.id ?? null;
+  const anchor = opts.startMs - fixture.ageMs;
+  if (fixture.id === DEMO_CONVERSATIONS.long) {
     materialise(conv, longScript(rng, cast, opts.longConversationMessages), anchor, opts.startMs);
   } else {
-    const plan: ScriptPlan = { status: spec.status, topics: 1, waiting: false, media: [] };
-    materialise(conv, buildScript(rng, { ...plan, ...spec.plan }, cast), anchor, opts.startMs);
+    const plan: ScriptPlan = { status: fixture.status, topics: 1, waiting: false, media: [] };
+    materialise(conv, buildScript(rng, { ...plan, ...fixture.plan }, cast), anchor, opts.startMs);
   }
-  conv.unreadCount = spec.unread ?? 0;
-  conv.needsAttention = spec.needsAttention ?? false;
-  conv.closedTag = spec.closedTag ?? null;
-  spec.tweak?.(conv, cast, opts.startMs);
+  conv.unreadCount = fixture.unread ?? 0;
+  conv.needsAttention = fixture.needsAttention ?? false;
+  conv.closedTag = fixture.closedTag ?? null;
+  fixture.tweak?.(conv, cast, opts.startMs);
   return conv;
 }
 
@@ -843,7 +843,7 @@ function buildFiller(
 }
 
 export function buildDemo(opts: DemoOptions): DemoData {
-  const conversations = FIXTURES.map((spec) => buildFixture(spec, opts));
+  const conversations = FIXTURES.map((fixture) => buildFixture(fixture, opts));
   const ids = new Set(conversations.map((c) => c.id));
   const fillers = Math.max(0, opts.conversationCount - conversations.length);
   let previous: Conversation | undefined;

@@ -55,8 +55,8 @@ describe('fault injection', () => {
         expect([res.status, res.text]).toEqual([200, '']);
       },
     ],
-  ] as const)('answers with %s, once', async (_label, spec, check) => {
-    panel.control.injectFault({ path: HOTELS, ...spec });
+  ] as const)('answers with %s, once', async (_label, rule, check) => {
+    panel.control.injectFault({ path: HOTELS, ...rule });
     check(await hotels());
     expect((await hotels()).json).toHaveLength(3);
   });
@@ -151,8 +151,8 @@ describe('fault injection', () => {
     { kind: 'delay', path: HOTELS },
     { kind: 'status', path: HOTELS, count: 0 },
     { kind: 'status', path: HOTELS, status: 200 },
-  ])('refuses the malformed fault %j', (spec) => {
-    expect(() => panel.control.injectFault(spec as never)).toThrow(/İstek geçersiz/);
+  ])('refuses the malformed fault %j', (rule) => {
+    expect(() => panel.control.injectFault(rule as never)).toThrow(/İstek geçersiz/);
   });
 });
 

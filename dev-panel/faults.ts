@@ -23,7 +23,7 @@ export const FAULT_KINDS = [
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
-export interface FaultSpec {
+export interface FaultRule {
   kind: FaultKind;
   /** The path the fault applies to, without query; a prefix unless `exact`. */
   path: string;
@@ -41,12 +41,12 @@ export interface FaultSpec {
   delayMs?: number;
 }
 
-export interface ArmedFault extends FaultSpec {
+export interface ArmedFault extends FaultRule {
   id: string;
   remaining: number;
 }
 
-const SPEC_KEYS = [
+const RULE_KEYS = [
   'kind',
   'path',
   'exact',
@@ -60,57 +60,57 @@ const SPEC_KEYS = [
 ];
 
 /** Checks a fault given from outside (the dev route or a test), or throws a 400. */
-export function checkFaultSpec(input: unknown): FaultSpec {
+export function checkFaultRule(input: unknown): FaultRule {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
     throw badRequest('arıza tanımı bir JSON nesnesi olmalı.');
   }
-  const spec = input as Record<string, unknown>;
-  for (const key of Object.keys(spec)) {
-    if (!SPEC_KEYS.includes(key)) throw badRequest(`bilinmeyen alan '${key}'.`);
+  const rule = input as Record<string, unknown>;
+  for (const key of Object.keys(rule)) {
+    if (!RULE_KEYS.includes(key)) throw badRequest(`bilinmeyen alan '${key}'.`);
   }
   const isInt = (v: unknown, min: number, max: number) =>
     typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
-  if (!FAULT_KINDS.includes(spec.kind as FaultKind)) {
+  if (!FAULT_KINDS.includes(rule.kind as FaultKind)) {
     throw badRequest(`'kind' şunlardan biri olmalı: ${FAULT_KINDS.join(', ')}.`);
   }
-  if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) {
+  if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) {
     throw badRequest("'path' / ile başlayan bir yol olmalı.");
   }
-  if (spec.method !== undefined && typeof spec.method !== 'string') {
+  if (rule.method !== undefined && typeof rule.method !== 'string') {
     throw badRequest("'method' metin olmalı.");
   }
-  if (spec.exact !== undefined && typeof spec.exact !== 'boolean') {
+  if (rule.exact !== undefined && typeof rule.exact !== 'boolean') {
     throw badRequest("'exact' true ya da false olmalı.");
   }
-  if (spec.count !== undefined && !isInt(spec.count, 1, 10_000)) {
+  if (rule.count !== undefined && !isInt(rule.count, 1, 10_000)) {
     throw badRequest("'count' 1 ile 10000 arasında bir tam sayı olmalı.");
   }
-  if (spec.status !== undefined && !isInt(spec.status, 400, 599)) {
+  if (rule.status !== undefined && !isInt(rule.status, 400, 599)) {
     throw badRequest("'status' 400 ile 599 arasında olmalı.");
   }
-  if (spec.delayMs !== undefined && !isInt(spec.delayMs, 0, 120_000)) {
+  if (rule.delayMs !== undefined && !isInt(rule.delayMs, 0, 120_000)) {
     throw badRequest("'delayMs' 0 ile 120000 arasında olmalı.");
   }
-  if (spec.kind === 'delay' && spec.delayMs === undefined) {
+  if (rule.kind === 'delay' && rule.delayMs === undefined) {
     throw badRequest("'delay' arızası için 'delayMs' gerekli.");
   }
   for (const key of ['code', 'message'] as const) {
-    if (spec[key] !== undefined && typeof spec[key] !== 'string') {
+    if (rule[key] !== undefined && typeof rule[key] !== 'string') {
       throw badRequest(`'${key}' metin olmalı.`);
     }
   }
-  if (spec.retryable !== undefined && typeof spec.retryable !== 'boolean') {
+  if (rule.retryable !== undefined && typeof rule.retryable !== 'boolean') {
     throw badRequest("'retryable' true ya da false olmalı.");
   }
-  return spec as unknown as FaultSpec;
+  return rule as unknown as FaultRule;
 }
 
 export class FaultTable {
   private faults: ArmedFault[] = [];
   private seq = 1;
 
-  add(spec: FaultSpec): string {
-    const checked = checkFaultSpec(spec);
+  add(rule: FaultRule): string {
+    const checked = checkFaultRule(rule);
     const id = `f-${this.seq++}`;
     this.faults.push({
       ...checked,

@@ -16,7 +16,7 @@ import { buildServer } from './server';
 import { ConversationStore, messageJson } from './store';
 
 export type { PanelControl, PanelInfo } from './control';
-export type { FaultKind, FaultSpec, ArmedFault } from './faults';
+export type { FaultKind, FaultRule, ArmedFault } from './faults';
 export type { LoggedRequest } from './requestLog';
 export type { PushDelivery } from './devices';
 export type { GuestMessageInput } from './store';
@@ -149,7 +149,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     },
     revokeAccessTokens: () => auth.revokeAccessTokens(),
     revokeSessions: () => auth.revokeSessions(),
-    injectFault: (spec) => faults.add(spec),
+    injectFault: (rule) => faults.add(rule),
     faults: () => faults.list(),
     clearFaults: () => faults.clear(),
     requests: () => log.list(),

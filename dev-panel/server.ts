@@ -10,7 +10,7 @@ import { endpoints, MOBILE_V1 } from '../src/server/endpoints';
 import type { AuthStore } from './auth';
 import type { PanelControl } from './control';
 import { PanelError, badRequest, envelope, newTraceId, notFound } from './errors';
-import { checkFaultSpec, type ArmedFault, type FaultTable } from './faults';
+import { checkFaultRule, type ArmedFault, type FaultTable } from './faults';
 import type { DeviceRegistry } from './devices';
 import { MEDIA_PREFIX, type MediaSigner } from './mediaLinks';
 import type { MediaLibrary } from './mediaFiles';
@@ -492,7 +492,7 @@ function registerDevRoutes(app: FastifyInstance, control: PanelControl): void {
 
   app.get('/__dev/faults', async () => control.faults());
   app.post('/__dev/faults', async (request) => ({
-    id: control.injectFault(checkFaultSpec(request.body)),
+    id: control.injectFault(checkFaultRule(request.body)),
   }));
   app.delete('/__dev/faults', async () => {
     control.clearFaults();
