@@ -28,7 +28,7 @@ if (!existsSync(`${__dirname}/../dist/index.html`)) {
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.rule.ts',
+  testMatch: '*.journey.ts',
   outputDir: '../e2e-output/results',
   fullyParallel: true,
   workers: 4,
