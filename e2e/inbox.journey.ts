@@ -148,6 +148,7 @@ test('the property sheet filters by property', async ({ page, panel }) => {
     `${LIST}limit=50&hotelId=${encodeURIComponent(hotel.id)}`,
   );
   await expect(rowButton(page, rows[0])).toBeVisible();
+  await expect(page.getByText('Tesis seçin')).toHaveCount(0);
   await page.screenshot({ path: 'e2e-output/inbox-property.png' });
 });
 
