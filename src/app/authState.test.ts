@@ -141,6 +141,47 @@ describe('start-up', () => {
   });
 });
 
+describe('start, close and start again', () => {
+  it('joins the start-up under way when started again after a close, and applies its result', async () => {
+    const refresh = deferred<{ status: 'refreshed'; user: typeof AGENT }>();
+    const deps = fakeDeps({ refreshSession: jest.fn(() => refresh.promise) });
+    const state = new AuthState(deps);
+    const first = state.start();
+    state.close();
+    const second = state.start();
+    await flush();
+    refresh.resolve({ status: 'refreshed', user: AGENT });
+    await Promise.all([first, second]);
+
+    expect(deps.ensureInstallation).toHaveBeenCalledTimes(1);
+    expect(deps.refreshSession).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot()).toEqual({ status: 'signedIn', user: AGENT });
+    expect(deps.registerPush).toHaveBeenCalledTimes(1);
+    // The expiry callback is back in its slot after the close emptied it.
+    expect(deps.onSessionExpired).toHaveBeenLastCalledWith(expect.any(Function));
+  });
+
+  it('runs the start-up again when the one before ended while closed and applied nothing', async () => {
+    const deps = fakeDeps();
+    const state = new AuthState(deps);
+    const first = state.start();
+    state.close();
+    await first;
+    expect(state.getSnapshot().status).toBe('loading');
+
+    await state.start();
+    expect(state.getSnapshot()).toEqual({ status: 'signedIn', user: AGENT });
+    expect(deps.ensureInstallation).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not start a second start-up once the first has applied its result', async () => {
+    const deps = fakeDeps();
+    const state = await started(deps);
+    await state.start();
+    expect(deps.refreshSession).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('sign-in, sign-out and expiry', () => {
   it('signs in with the held device id and starts push registration', async () => {
     const deps = fakeDeps({ initSession: async () => false });
@@ -177,6 +218,40 @@ describe('sign-in, sign-out and expiry', () => {
     await expect(state.signIn('a@b.c', 'x')).rejects.toBe(refusal);
     expect(state.getSnapshot().status).toBe('signedOut');
     expect(deps.registerPush).not.toHaveBeenCalled();
+  });
+
+  it('completes the start-up and a sign-in while the push registration never answers', async () => {
+    const deps = fakeDeps({ registerPush: jest.fn(() => new Promise<void>(() => {})) });
+    const state = new AuthState(deps);
+    const completes = async (operation: Promise<void>) => {
+      let done = false;
+      void operation.then(() => (done = true));
+      await flush(20);
+      return done;
+    };
+
+    expect(await completes(state.start())).toBe(true);
+    expect(state.getSnapshot().status).toBe('signedIn');
+    await state.signOut();
+    expect(await completes(state.signIn('a@b.c', 'x'))).toBe(true);
+    expect(state.getSnapshot().status).toBe('signedIn');
+    expect(deps.registerPush).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for the push deregistration before the server sign-out and the clearing', async () => {
+    const deregistration = deferred();
+    const deps = fakeDeps({ unregisterPush: jest.fn(() => deregistration.promise) });
+    const state = await started(deps);
+    const signingOut = state.signOut();
+    await flush(20);
+    expect(deps.logoutServer).not.toHaveBeenCalled();
+    expect(deps.clearSession).not.toHaveBeenCalled();
+    expect(state.getSnapshot().status).toBe('signedIn');
+
+    deregistration.resolve();
+    await signingOut;
+    expect(deps.clearSession).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot().status).toBe('signedOut');
   });
 
   it('signs out in order: deregistration, server sign-out, local clearing', async () => {

@@ -27,12 +27,15 @@ export interface AuthDeps {
 /**
  * Whether an agent is signed in, and the two operations that change it. Created once per launch;
  * `start` runs the start-up sequence, `close` makes a start-up still under way change nothing.
+ * A remount (strict mode, a fast refresh) closes and starts the same instance again: that start
+ * reopens it and joins the start-up under way, so two start-ups never overlap.
  */
 export class AuthState {
   private snapshot: AuthSnapshot = { status: 'loading', user: null };
   private readonly listeners = new Set<() => void>();
   private deviceId = '';
   private closed = false;
+  private startup: Promise<void> | null = null;
 
   constructor(private readonly deps: AuthDeps) {}
 
@@ -45,9 +48,10 @@ export class AuthState {
 
   /** Starts the start-up sequence; the expiry callback is in place before its first wait ends. */
   start(): Promise<void> {
-    const startup = this.startup();
+    this.closed = false;
+    this.startup ??= this.runStartup();
     this.deps.onSessionExpired(this.expired);
-    return startup;
+    return this.startup;
   }
 
   close(): void {
@@ -74,7 +78,16 @@ export class AuthState {
     this.set(SIGNED_OUT);
   };
 
-  private async startup(): Promise<void> {
+  private async runStartup(): Promise<void> {
+    try {
+      await this.startupSequence();
+    } finally {
+      // Ended while closed, so it applied nothing: a later start runs it afresh.
+      if (this.closed) this.startup = null;
+    }
+  }
+
+  private async startupSequence(): Promise<void> {
     const { deps } = this;
     try {
       this.deviceId = await deps.ensureInstallation();

@@ -2,7 +2,7 @@
 import Constants from 'expo-constants';
 import { randomUUID } from 'expo-crypto';
 
-import { api, getItem, postPlain, removeItem, setItem } from '../server';
+import { api, getItem, postPlain, removeItem, session, setItem } from '../server';
 import { createInstallation } from './installation';
 import * as markerFile from './markerFile';
 import * as notifications from './notifications';
@@ -24,6 +24,7 @@ export const { registerPush, unregisterPush, forgetPushOnServer } = createPush({
   isDevice: notifications.isDevice,
   projectId: readProjectId(Constants.expoConfig, Constants.easConfig),
   log: { warn: (line) => console.warn(line) },
+  sessionGeneration: () => session.sessionGeneration,
 });
 
 export type { InstallationMarker } from './installation';

@@ -6,9 +6,10 @@ const ALL_KEYS = ['bv.token', 'bv.refreshToken', 'bv.user', 'bv.pushToken', 'bv.
 const NOW = Date.UTC(2024, 2, 5, 6, 7, 8, 9);
 
 function markerFile(initial: string | null = null) {
-  const file = { text: initial, failRead: false, failWrite: false };
+  const file = { text: initial, failExists: false, failRead: false, failWrite: false };
   const ops: MarkerFileOps = {
     async exists() {
+      if (file.failExists) throw new Error('stat failed');
       return file.text !== null;
     },
     async readText() {
@@ -87,6 +88,19 @@ describe('ensureInstallation', () => {
     expect(t.mem.data.size).toBe(0);
     expect(t.info).toEqual([WIPE_LINE]);
   });
+
+  it.each(['failExists', 'failRead'] as const)(
+    'counts a marker whose %s check throws as missing: a new id is made and written',
+    async (failing) => {
+      const t = setup({ marker: '{"deviceId":"kept-id"}' });
+      t.disk.file[failing] = true;
+
+      const id = await t.ensureInstallation();
+
+      expect(id).toBe('00000001-aaaa-4bbb-8ccc-dddddddddddd');
+      expect(JSON.parse(t.disk.file.text!).deviceId).toBe(id);
+    },
+  );
 
   it.each([
     ['only "bv.token"', { 'bv.token': 'acc' }, ['bv.refreshToken', 'bv.token']],

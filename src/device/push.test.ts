@@ -1,3 +1,4 @@
+import { ApiError, transientError } from '../server/ApiError';
 import type { ApiOptions } from '../server/types';
 import {
   createPush,
@@ -77,6 +78,7 @@ function setup(
   const fetchCalls: { path: string; body: unknown }[] = [];
   const fetchAnswer = jest.fn(async (): Promise<{ status: number }> => ({ status: 200 }));
   const warnings: string[] = [];
+  let generation = 0;
   const instance = createPush({
     storage: mem,
     api: (path, options) => {
@@ -91,8 +93,21 @@ function setup(
     isDevice: opts.isDevice ?? true,
     projectId: 'projectId' in opts ? opts.projectId : 'proj-1',
     log: opts.log ?? { warn: (line) => warnings.push(line) },
+    sessionGeneration: () => generation,
   });
-  return { ...instance, mem, push, apiCalls, apiAnswer, fetchCalls, fetchAnswer, warnings };
+  /** What a sign-out or an expiry does to the session while push work is under way. */
+  const endSession = () => void (generation += 1);
+  return {
+    ...instance,
+    mem,
+    push,
+    apiCalls,
+    apiAnswer,
+    fetchCalls,
+    fetchAnswer,
+    warnings,
+    endSession,
+  };
 }
 
 const REGISTERED = {
@@ -197,15 +212,52 @@ describe('registerPush', () => {
     ['an empty cleanupSecret', { cleanupSecret: '' }],
     ['a cleanupSecret that is not text', { cleanupSecret: 7 }],
     ['no object at all', null],
-  ])('treats a register answer with %s as a failure and stores nothing', async (_case, answer) => {
-    const t = setup({ stored: REGISTERED });
-    t.apiAnswer.mockResolvedValueOnce(answer);
+  ])(
+    'stores the token of a register answer with %s, so a sign-out can remove it',
+    async (_case, answer) => {
+      const t = setup({ stored: REGISTERED });
+      t.apiAnswer.mockResolvedValueOnce(answer);
+
+      await t.registerPush();
+
+      // As after a failed secret write: the new token beside whatever secret was there.
+      expect(Object.fromEntries(t.mem.data)).toEqual({
+        'bv.pushToken': 'ExponentPushToken[one]',
+        'bv.pushCleanupSecret': 'old-secret',
+      });
+      expect(t.warnings).toEqual([`${PREFIX} Kayıt yanıtında cleanupSecret yok.`]);
+
+      await t.unregisterPush();
+      expect(t.apiCalls.at(-1)).toEqual({
+        path: DEVICES,
+        options: { method: 'DELETE', body: { token: 'ExponentPushToken[one]' } },
+      });
+      expect(t.mem.data.size).toBe(0);
+    },
+  );
+
+  it.each([
+    [
+      'an ApiError carrying a server message',
+      new ApiError(500, {
+        error: { code: 'push/failed', message: 'Ayşe Kaya, oda 12: reddedildi' },
+      }),
+      `${PREFIX} 500 push/failed`,
+    ],
+    ['an ApiError without an envelope', new ApiError(502, '<html>'), `${PREFIX} 502 unknown`],
+    ["the request path's own error", transientError(), `${PREFIX} 503 net/transient`],
+    [
+      'an ApiError with a very long code',
+      new ApiError(400, { error: { code: 'c'.repeat(200) } }),
+      `${PREFIX} 400 ${'c'.repeat(116)}`,
+    ],
+  ])('logs only status and code for %s', async (_case, failure, line) => {
+    const t = setup();
+    t.apiAnswer.mockRejectedValueOnce(failure);
 
     await t.registerPush();
 
-    expect(Object.fromEntries(t.mem.data)).toEqual(REGISTERED);
-    expect(t.warnings).toHaveLength(1);
-    expect(t.warnings[0].startsWith(`${PREFIX} `)).toBe(true);
+    expect(t.warnings).toEqual([line]);
   });
 
   it('warns on a failed channel or secret write; a failed secret write keeps the new token', async () => {
@@ -233,6 +285,49 @@ describe('registerPush', () => {
     expect(t.push.state.listeners).toHaveLength(0);
     await t.registerPush();
     expect(t.push.state.listeners).toHaveLength(1);
+  });
+});
+
+describe('a registration that ends after the session did', () => {
+  async function lateAnswer(answer: unknown, forgetAnswer?: () => Promise<{ status: number }>) {
+    const t = setup();
+    const reply = deferred<unknown>();
+    t.apiAnswer.mockReturnValueOnce(reply.promise);
+    if (forgetAnswer) t.fetchAnswer.mockImplementationOnce(forgetAnswer);
+    const registering = t.registerPush();
+    await settle();
+    expect(t.apiCalls).toHaveLength(1);
+    t.endSession();
+    reply.resolve(answer);
+    await expect(registering).resolves.toBeUndefined();
+    return t;
+  }
+
+  it.each<[string, (() => Promise<{ status: number }>) | undefined]>([
+    ['that succeeds', undefined],
+    ['refused by the server', async () => ({ status: 403 })],
+    ['without a connection', () => Promise.reject(new TypeError('Network request failed'))],
+  ])(
+    'is forgotten on the server with its own token and secret, a forget %s',
+    async (_c, forget) => {
+      const t = await lateAnswer({ cleanupSecret: 'late-secret' }, forget);
+
+      expect(t.fetchCalls).toEqual([
+        {
+          path: FORGET_PATH,
+          body: { token: 'ExponentPushToken[one]', cleanupSecret: 'late-secret' },
+        },
+      ]);
+      expect(t.mem.ops).toEqual([]);
+      expect(t.warnings).toEqual([]);
+    },
+  );
+
+  it('stores nothing and sends nothing when the late answer has no secret to forget with', async () => {
+    const t = await lateAnswer({});
+
+    expect(t.fetchCalls).toEqual([]);
+    expect(t.mem.ops).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { ApiError } from '../server/ApiError';
 import { endpoints } from '../server/endpoints';
 import type { Api, SecureStorage } from '../server/types';
 
@@ -37,6 +38,8 @@ export interface PushDeps {
   isDevice: boolean;
   projectId: string | undefined;
   log: { warn(line: string): void };
+  /** The session's count of clears; a registration answered after it moved belongs to no one. */
+  sessionGeneration(): number;
 }
 
 export interface Push {
@@ -62,7 +65,11 @@ export function readProjectId(expoConfig: unknown, easConfig: unknown): string |
 }
 
 function warningLine(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
+  // The message of an ApiError may be the server's own text, and no server answer is ever logged.
+  const message =
+    failure instanceof ApiError
+      ? `${failure.status} ${failure.code}`
+      : (failure as { message?: unknown } | null)?.message;
   if (typeof message !== 'string' || message === '') return WARNING_PREFIX;
   // Counted in code points so that a cut never leaves half of a surrogate pair in the log.
   return `${WARNING_PREFIX} ${Array.from(message).slice(0, MAX_LOGGED_CHARS).join('')}`;
@@ -72,18 +79,27 @@ export function createPush(deps: PushDeps): Push {
   const { storage, api, postPlain, notifications, isDevice, projectId, log } = deps;
   let rotationListenerInstalled = false;
 
+  function sendForget(token: string, cleanupSecret: string): Promise<{ status: number }> {
+    return postPlain(endpoints.devicesForget(), { token, cleanupSecret });
+  }
+
   async function registerToken(token: string): Promise<void> {
+    const generation = deps.sessionGeneration();
     const answer = await api(endpoints.devices(), {
       method: 'POST',
       body: { token, platform: 'android' },
     });
-    const cleanupSecret = (answer as { cleanupSecret?: unknown } | null)?.cleanupSecret;
-    // Without a secret the registration could never be forgotten without a session, so it is
-    // treated as failed and nothing is stored.
-    if (typeof cleanupSecret !== 'string' || cleanupSecret === '') {
-      throw new Error('Kayıt yanıtında cleanupSecret yok.');
+    const secret = (answer as { cleanupSecret?: unknown } | null)?.cleanupSecret;
+    const cleanupSecret = typeof secret === 'string' && secret !== '' ? secret : null;
+    if (deps.sessionGeneration() !== generation) {
+      // The agent signed out, or the session expired, while the registration was out: kept, it
+      // would go on bringing the guests' notifications to this phone.
+      if (cleanupSecret) await sendForget(token, cleanupSecret).catch(() => {});
+      return;
     }
+    // Stored even without a secret, so that the sign-out can still deregister it.
     await storage.setItem(PUSH_TOKEN_KEY, token);
+    if (!cleanupSecret) throw new Error('Kayıt yanıtında cleanupSecret yok.');
     await storage.setItem(CLEANUP_SECRET_KEY, cleanupSecret);
   }
 
@@ -127,7 +143,7 @@ export function createPush(deps: PushDeps): Push {
       const token = await storage.getItem(PUSH_TOKEN_KEY);
       const cleanupSecret = await storage.getItem(CLEANUP_SECRET_KEY);
       if (!token || !cleanupSecret) return;
-      const response = await postPlain(endpoints.devicesForget(), { token, cleanupSecret });
+      const response = await sendForget(token, cleanupSecret);
       if (response.status < 200 || response.status > 299) return;
       // A registration that finished while this request was out has stored a new secret; its keys
       // belong to a registration the server still knows, so they stay.

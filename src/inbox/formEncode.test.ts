@@ -26,6 +26,16 @@ it.each([
   ["O'Brien (VIP)!", 'O%27Brien+%28VIP%29%21'],
   ['çğıİöşü ÇĞÖŞÜ', '%C3%A7%C4%9F%C4%B1%C4%B0%C3%B6%C5%9F%C3%BC+%C3%87%C4%9E%C3%96%C5%9E%C3%9C'],
   ['😀 🇹🇷', '%F0%9F%98%80+%F0%9F%87%B9%F0%9F%87%B7'],
+  ['Иван', '%D0%98%D0%B2%D0%B0%D0%BD'],
+  // The neighbours of 0-9, A-Z and a-z on either side.
+  ['/:@[`{', '%2F%3A%40%5B%60%7B'],
+  // The last and first code points of each UTF-8 length.
+  ['\u007F', '%7F'],
+  ['\u0080', '%C2%80'],
+  ['\u07FF', '%DF%BF'],
+  ['\u0800', '%E0%A0%80'],
+  ['\uFFFF', '%EF%BF%BF'],
+  ['\u{10000}', '%F0%90%80%80'],
   ['*-._', '*-._'],
   ['~', '%7E'],
   ['&=+%', '%26%3D%2B%25'],

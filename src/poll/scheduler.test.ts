@@ -130,14 +130,25 @@ describe('rounds and back-off', () => {
     },
   );
 
+  // The jitter is a share of the backed-off delay, not of the base interval.
   it.each([
-    [0, 800],
-    [0.5, 1000],
-    [0.999, 1199.6],
-  ])('with r = %p the delay after a success is %p ms', async (r, expected) => {
-    const { armed } = setup({ random: () => r });
+    [0, 0, 800],
+    [0, 0.5, 1000],
+    [0, 0.999, 1199.6],
+    [1, 0, 1600],
+    [3, 0, 0.8 * 8 * INTERVAL],
+    [4, 0.999, 9596.8],
+  ])('after %i failed rounds with r = %p the delay is %p ms', async (failures, r, expected) => {
+    const { armed } = setup({
+      random: () => r,
+      fetchRound: async () => {
+        if (failures > 0) throw new Error('server down');
+      },
+    });
     await tick();
-    expect(armed[0]).toBeCloseTo(expected, 6);
+    for (let round = 1; round < failures; round++) await tick(Math.ceil(armed[armed.length - 1]));
+    expect(armed).toHaveLength(Math.max(failures, 1));
+    expect(armed[armed.length - 1]).toBeCloseTo(expected, 6);
   });
 
   it.each<[string, () => Promise<NetworkState>]>([

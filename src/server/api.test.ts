@@ -106,6 +106,59 @@ describe('attempts', () => {
     expect(fetch.calls).toHaveLength(3);
   });
 
+  it('leaves a newer session alone when a 401 of the ended one arrives after a new sign-in', async () => {
+    const { fetch, api, login, session, storage, expired } = await setup();
+    const late = api('/x').catch((e) => e);
+    await flush();
+    fetch.next().respond(jsonResponse(401, {}));
+    await flush();
+    const refresh = fetch.next();
+    // The agent signs out and in again while the old session's refresh is out.
+    await session.clearSession();
+    const signIn = login('ayse@otel.com', 'pw', 'dev-1');
+    await flush();
+    fetch
+      .pending()
+      .at(-1)!
+      .respond(jsonResponse(200, { ...TOKENS, accessToken: 'a3', refreshToken: 'r3' }));
+    await signIn;
+    refresh.respond(jsonResponse(200, TOKENS));
+
+    expect(await late).toMatchObject({ code: 'auth/session-expired' });
+    expect([session.accessToken, session.refreshToken]).toEqual(['a3', 'r3']);
+    expect(storage.data.get('bv.refreshToken')).toBe('r3');
+    expect(session.sessionGeneration).toBe(1);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it("hands the caller's signal to the request: cancelling the first attempt fails at once, plainly", async () => {
+    const { fetch, api, session, expired } = await setup();
+    const controller = new AbortController();
+    const result = api('/x', { signal: controller.signal }).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await flush();
+    controller.abort();
+    const outcome = await Promise.race([result, flush().then(() => 'still waiting')]);
+    expect(outcome).toBeInstanceOf(Error);
+    expect(outcome).not.toBeInstanceOf(ApiError);
+    expect(fetch.pending()).toEqual([]);
+    expect(session.accessToken).toBe('a1');
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('fails with the storage failure and calls no callback when removing "bv.token" fails at expiry', async () => {
+    const { fetch, api, expired, storage } = await setup({ 'bv.token': 'a1' });
+    storage.failing.remove.add('bv.token');
+    const { error } = (await settle(api('/x'), fetch, (c) => c.respond(jsonResponse(401, {})))) as {
+      error: Error;
+    };
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error.message).toBe('storage remove of bv.token failed');
+    expect(expired).not.toHaveBeenCalled();
+  });
+
   it('fails plainly, with no second attempt, when cancelled while waiting for a refresh', async () => {
     const { fetch, api } = await setup();
     const controller = new AbortController();
@@ -129,6 +182,11 @@ describe('failed answers', () => {
       '502 with an HTML body',
       textResponse(502, '<html>Bad gateway</html>'),
       { status: 502, message: 'HTTP 502', code: 'unknown', retryable: true, traceId: null },
+    ],
+    [
+      '500 without an envelope',
+      jsonResponse(500, {}),
+      { status: 500, message: 'HTTP 500', code: 'unknown', retryable: true, traceId: null },
     ],
     [
       '404 with a code and no message',

@@ -42,6 +42,7 @@ export function createApiClient({ session, fetch, apiUrl }: ApiClientDeps) {
   }
 
   async function api(path: string, options: ApiOptions = {}): Promise<unknown> {
+    const generation = session.sessionGeneration;
     let response = await attempt(path, options);
     if (response.status === 401 && session.refreshToken) {
       const outcome = await session.refreshSession();
@@ -53,6 +54,9 @@ export function createApiClient({ session, fetch, apiUrl }: ApiClientDeps) {
       }
     }
     if (response.status === 401) {
+      // The session this call was made under has already ended (a sign-out, an expiry, its own
+      // refresh refused) and the agent may have signed in since: a late 401 must not end that one.
+      if (session.sessionGeneration !== generation) throw sessionExpiredError();
       await session.clearSession();
       const callback = session.expiryCallback;
       if (callback) {

@@ -3,6 +3,7 @@ import { createApiClient } from './api';
 import { createSession } from './session';
 import {
   flush,
+  heldStorage,
   jsonResponse,
   memoryStorage,
   scriptedFetch,
@@ -103,7 +104,7 @@ describe('refresh', () => {
     expect(storage.data.size).toBe(0);
   });
 
-  it('ends the session twice when the refresh itself is refused with 401', async () => {
+  it('ends the session once when the refresh itself is refused with 401', async () => {
     const { fetch, session, api, expired, storage } = await setup();
     const result = api('/x');
     await flush();
@@ -119,8 +120,9 @@ describe('refresh', () => {
       retryable: false,
       traceId: null,
     });
-    expect(expired).toHaveBeenCalledTimes(2);
-    expect(session.sessionGeneration).toBe(2);
+    // The refresh has ended the session already; the request does not end it a second time.
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(session.sessionGeneration).toBe(1);
     expect(storage.data.size).toBe(0);
     expect(fetch.calls).toHaveLength(2);
   });
@@ -234,5 +236,76 @@ describe('stored session', () => {
       'set bv.refreshToken',
     ]);
     expect(session.accessToken).toBe('a5');
+  });
+});
+
+describe('storage operations under way together', () => {
+  /** Finishes every open storage operation, always the newest first, until none is left. */
+  async function finishNewestFirst(storage: ReturnType<typeof heldStorage>) {
+    await flush(30);
+    while (storage.open().length > 0) {
+      storage.open().at(-1)!.finish();
+      await flush(30);
+    }
+  }
+
+  async function heldSetup() {
+    const storage = heldStorage(STORED);
+    const fetch = scriptedFetch();
+    const session = createSession({ storage, fetch, apiUrl: URL });
+    const init = session.initSession();
+    await finishNewestFirst(storage);
+    await init;
+    storage.ops.length = 0;
+    return { storage, fetch, session };
+  }
+
+  it('leaves nothing of a refresh on the disk when a sign-out clears the session during its writes', async () => {
+    const { storage, fetch, session } = await heldSetup();
+    const outcome = session.refreshSession();
+    await flush();
+    fetch.next().respond(jsonResponse(200, tokens(2)));
+    await flush(30);
+    expect(storage.open().map((op) => op.name)).toEqual(['set bv.token']);
+
+    const signOut = session.clearSession();
+    await finishNewestFirst(storage);
+    await signOut;
+
+    expect(Object.fromEntries(storage.data)).toEqual({});
+    expect([session.accessToken, session.refreshToken]).toEqual([null, null]);
+    expect(await outcome).toEqual({ status: 'rejected' });
+  });
+
+  it('writes nothing of a refresh whose session was cleared while its writes waited their turn', async () => {
+    const { storage, fetch, session } = await heldSetup();
+    const reading = session.getStoredUser();
+    const outcome = session.refreshSession();
+    await flush();
+    fetch.next().respond(jsonResponse(200, tokens(2)));
+    await flush(30);
+    const signOut = session.clearSession();
+    await finishNewestFirst(storage);
+    await Promise.all([reading, signOut]);
+
+    expect(storage.ops).toEqual([
+      'get bv.user',
+      'remove bv.token',
+      'remove bv.refreshToken',
+      'remove bv.user',
+    ]);
+    expect(await outcome).toEqual({ status: 'rejected' });
+  });
+
+  it('goes on with the next operation after a failed one', async () => {
+    const { storage, session } = await heldSetup();
+    const failing = session.storeTokens(tokens(2));
+    const clearing = session.clearSession();
+    await flush(30);
+    storage.open()[0].fail();
+    await expect(failing).rejects.toThrow('storage set bv.token failed');
+    await finishNewestFirst(storage);
+    await clearing;
+    expect(storage.data.size).toBe(0);
   });
 });

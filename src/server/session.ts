@@ -51,32 +51,56 @@ export function createSession({ storage, fetch, apiUrl }: SessionDeps) {
   let generation = 0;
   let expiryCallback: (() => void) | null = null;
   let pendingRefresh: Promise<RefreshOutcome> | null = null;
+  let storageTurn: Promise<unknown> = Promise.resolve();
 
-  async function storeTokens(tokens: SessionTokens): Promise<void> {
-    accessToken = tokens.accessToken;
-    refreshToken = tokens.refreshToken;
-    await storage.setItem(TOKEN_KEY, tokens.accessToken);
-    await storage.setItem(REFRESH_TOKEN_KEY, tokens.refreshToken);
-    await storage.setItem(USER_KEY, JSON.stringify(tokens.user));
+  /**
+   * Runs the session's storage work one piece after another. The platform does not keep writes
+   * and removals under way at the same time in order, so a sign-out's removals could otherwise
+   * land before a refresh's writes and leave a refresh token that brings the session back.
+   */
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = storageTurn.then(work);
+    storageTurn = turn.catch(() => {});
+    return turn;
   }
 
-  async function clearSession(): Promise<void> {
+  /** `noted`: the generation a refresh began under; its writes are skipped once it has moved. */
+  function writeTokens(tokens: SessionTokens, noted?: number): Promise<void> {
+    accessToken = tokens.accessToken;
+    refreshToken = tokens.refreshToken;
+    return inTurn(async () => {
+      if (noted !== undefined && generation !== noted) return;
+      await storage.setItem(TOKEN_KEY, tokens.accessToken);
+      await storage.setItem(REFRESH_TOKEN_KEY, tokens.refreshToken);
+      await storage.setItem(USER_KEY, JSON.stringify(tokens.user));
+    });
+  }
+
+  function storeTokens(tokens: SessionTokens): Promise<void> {
+    return writeTokens(tokens);
+  }
+
+  function clearSession(): Promise<void> {
     generation += 1;
     accessToken = null;
     refreshToken = null;
-    await storage.removeItem(TOKEN_KEY);
-    await storage.removeItem(REFRESH_TOKEN_KEY);
-    await storage.removeItem(USER_KEY);
+    return inTurn(async () => {
+      await storage.removeItem(TOKEN_KEY);
+      await storage.removeItem(REFRESH_TOKEN_KEY);
+      await storage.removeItem(USER_KEY);
+    });
   }
 
-  async function initSession(): Promise<boolean> {
-    accessToken = await storage.getItem(TOKEN_KEY);
-    refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
-    return accessToken !== null || refreshToken !== null;
+  function initSession(): Promise<boolean> {
+    return inTurn(async () => {
+      accessToken = await storage.getItem(TOKEN_KEY);
+      refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
+      return accessToken !== null || refreshToken !== null;
+    });
   }
 
   async function getStoredUser(): Promise<SessionUser | null> {
-    const text = await storage.getItem(USER_KEY);
+    const text = await inTurn(() => storage.getItem(USER_KEY));
     if (text === null || text === '') return null;
     try {
       return JSON.parse(text) as SessionUser;
@@ -104,7 +128,9 @@ export function createSession({ storage, fetch, apiUrl }: SessionDeps) {
         if (generation !== noted) return REJECTED;
         const tokens = readTokens(body);
         if (!tokens) throw new Error('unreadable refresh answer');
-        await storeTokens(tokens);
+        await writeTokens(tokens, noted);
+        // Cleared while the tokens were written or waited to be: this refresh no longer counts.
+        if (generation !== noted) return REJECTED;
         return { status: 'refreshed', user: tokens.user };
       }
       if (response.status === 401) {

@@ -37,6 +37,57 @@ export function memoryStorage(initial: Record<string, string> = {}): MemoryStora
   };
 }
 
+export interface HeldOp {
+  /** "get key", "set key" or "remove key". */
+  name: string;
+  /** Completes the operation; a write or removal takes effect only now. */
+  finish(): void;
+  fail(error?: Error): void;
+}
+
+export interface HeldStorage extends SecureStorage {
+  data: Map<string, string>;
+  /** Every operation in the order it was started. */
+  ops: string[];
+  /** Operations started and not yet finished, oldest first. */
+  open(): HeldOp[];
+}
+
+/**
+ * A secure storage whose operations stay open until the test finishes them, in whatever order it
+ * likes: the platform promises no order between writes and removals under way at the same time.
+ */
+export function heldStorage(initial: Record<string, string> = {}): HeldStorage {
+  const data = new Map(Object.entries(initial));
+  const ops: string[] = [];
+  const open: HeldOp[] = [];
+  function hold<T>(name: string, effect: () => T): Promise<T> {
+    ops.push(name);
+    return new Promise<T>((resolve, reject) => {
+      const op: HeldOp = {
+        name,
+        finish: () => {
+          open.splice(open.indexOf(op), 1);
+          resolve(effect());
+        },
+        fail: (error = new Error(`storage ${name} failed`)) => {
+          open.splice(open.indexOf(op), 1);
+          reject(error);
+        },
+      };
+      open.push(op);
+    });
+  }
+  return {
+    data,
+    ops,
+    open: () => [...open],
+    getItem: (key) => hold(`get ${key}`, () => (data.has(key) ? data.get(key)! : null)),
+    setItem: (key, value) => hold(`set ${key}`, () => void data.set(key, value)),
+    removeItem: (key) => hold(`remove ${key}`, () => void data.delete(key)),
+  };
+}
+
 /** An answer whose body is the given text; `json()` parses it as a real answer would. */
 export function textResponse(status: number, text: string): HttpResponse {
   return {
