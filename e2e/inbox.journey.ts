@@ -1,9 +1,14 @@
+import { join } from 'node:path';
+
 import type { Page, Response } from '@playwright/test';
 
 import { expect, requestsTo, signIn, test } from './fixtures';
 
 const LIST = '/panel-api/mobile/v1/conversations?';
 const EMPTY = 'Bu süzgeçte sohbet yok.';
+const TABS = ['Tümü', 'Temsilcide', "AI'da", 'Kapalı'];
+const SHOTS = process.env.E2E_OUTPUT ?? join(__dirname, '..', 'e2e-output');
+const shot = (name: string) => join(SHOTS, name);
 
 type Row = {
   id: string;
@@ -59,8 +64,14 @@ test('a tab empties the list, and the next poll round fills it with the filtered
   panel,
 }) => {
   await signInWithClock(page, panel);
-  await page.getByRole('button', { name: 'Temsilcide', exact: true }).click();
-  await expect(page.getByText(EMPTY)).toBeVisible();
+  const tab = (name: string) => page.getByRole('button', { name, exact: true });
+  await expect(tab('Tümü')).toHaveAttribute('aria-selected', 'true');
+  await tab('Temsilcide').click();
+  await expect(tab('Temsilcide')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab('Tümü')).toHaveAttribute('aria-selected', 'false');
+  // Until the next round answers, the list does not know yet whether it is empty.
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByText(EMPTY)).toHaveCount(0);
   const filtered = page.waitForResponse(isList);
   await nextRound(page);
   const rows = (await (await filtered).json()) as Row[];
@@ -68,17 +79,18 @@ test('a tab empties the list, and the next poll round fills it with the filtered
   expect(rows.every((r) => r.status === 'LIVE_AGENT')).toBe(true);
   await expect(rowButton(page, rows[0])).toBeVisible();
   await expect(page.getByText(EMPTY)).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(requestsTo(panel, LIST).at(-1)!.path).toBe(`${LIST}limit=50&status=LIVE_AGENT`);
-  await page.screenshot({ path: 'e2e-output/inbox-temsilcide.png' });
+  await page.screenshot({ path: shot('inbox-temsilcide.png') });
 
-  for (const [tab, shot] of [
+  for (const [tab, name] of [
     ["AI'da", 'ai'],
     ['Kapalı', 'kapali'],
   ]) {
     await page.getByRole('button', { name: tab, exact: true }).click();
     await nextRound(page);
     await expect(page.getByText(EMPTY)).toHaveCount(0);
-    await page.screenshot({ path: `e2e-output/inbox-${shot}.png` });
+    await page.screenshot({ path: shot(`inbox-${name}.png`) });
   }
 });
 
@@ -92,9 +104,9 @@ test('a search is applied 400 ms after the last keystroke and sent once, encoded
   const before = requestsTo(panel, LIST).length;
   await page.getByPlaceholder('İsim veya telefon ara').pressSequentially('Ayşe Kaya');
   await page.clock.runFor(399);
-  await expect(page.getByText(EMPTY)).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   await page.clock.runFor(1);
-  await expect(page.getByText(EMPTY)).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
   const searched = page.waitForResponse(isList);
   await nextRound(page);
   const rows = (await (await searched).json()) as Row[];
@@ -102,7 +114,18 @@ test('a search is applied 400 ms after the last keystroke and sent once, encoded
   const sent = requestsTo(panel, LIST).slice(before);
   expect(sent.map((r) => r.path)).toEqual([`${LIST}limit=50&q=Ay%C5%9Fe+Kaya`]);
   expect(rows.map(nameOf)).toContain('Ayşe Kaya');
-  await page.screenshot({ path: 'e2e-output/inbox-search.png' });
+  await page.screenshot({ path: shot('inbox-search.png') });
+
+  // An answer that really is empty says so.
+  await page.getByPlaceholder('İsim veya telefon ara').fill('Zzyzx');
+  await page.clock.runFor(400);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByText(EMPTY)).toHaveCount(0);
+  const nothing = page.waitForResponse(isList);
+  await nextRound(page);
+  expect(await (await nothing).json()).toEqual([]);
+  await expect(page.getByText(EMPTY)).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
 test('scrolling to the end loads the next pages until the end', async ({ page, panel }) => {
@@ -136,7 +159,16 @@ test('the property sheet filters by property', async ({ page, panel }) => {
   const hotel = panel.control.info().hotels[1];
   await page.getByRole('button', { name: 'Tesis: Tüm tesisler' }).click();
   await expect(page.getByText('Tesis seçin')).toBeVisible();
-  await page.screenshot({ path: 'e2e-output/inbox-property-sheet.png' });
+  // An item's name ends with its checkmark glyph, so it is matched by its start.
+  await expect(page.getByRole('button', { name: /^Tüm tesisler/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByRole('button', { name: hotel.name })).toHaveAttribute(
+    'aria-selected',
+    'false',
+  );
+  await page.screenshot({ path: shot('inbox-property-sheet.png') });
   await page.getByRole('button', { name: hotel.name }).click();
   await expect(page.getByRole('button', { name: `Tesis: ${hotel.name}` })).toBeVisible();
   const filtered = page.waitForResponse(isList);
@@ -149,7 +181,12 @@ test('the property sheet filters by property', async ({ page, panel }) => {
   );
   await expect(rowButton(page, rows[0])).toBeVisible();
   await expect(page.getByText('Tesis seçin')).toHaveCount(0);
-  await page.screenshot({ path: 'e2e-output/inbox-property.png' });
+  await page.screenshot({ path: shot('inbox-property.png') });
+  await page.getByRole('button', { name: `Tesis: ${hotel.name}` }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`^${hotel.name}`) })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });
 
 test('a server error shows the error line, and the next good round clears it', async ({
@@ -167,7 +204,7 @@ test('a server error shows the error line, and the next good round clears it', a
   const errorLine = page.getByText('Sohbetler yüklenemedi; bağlantı bekleniyor.');
   await expect(errorLine).toBeVisible();
   await expect(rowButton(page, rows[0])).toBeVisible();
-  await page.screenshot({ path: 'e2e-output/inbox-error.png' });
+  await page.screenshot({ path: shot('inbox-error.png') });
   await nextRound(page);
   await expect(errorLine).toHaveCount(0);
 });
@@ -180,11 +217,111 @@ test('a row opens its conversation with the guest name, and coming back polls at
   const row = rows.find((r) => r.customerName) ?? rows[0];
   await rowButton(page, row).click();
   await expect(page.getByRole('heading', { name: nameOf(row) })).toBeVisible();
-  await expect(page.getByText(row.id)).toBeVisible();
+  // The conversation the row names is the one asked for.
+  await expect
+    .poll(() => requestsTo(panel, `/panel-api/mobile/v1/conversations/${row.id}/messages`).length)
+    .toBeGreaterThan(0);
   const polled = requestsTo(panel, LIST).length;
   const back = page.waitForResponse(isList);
-  await page.getByRole('link', { name: /back/ }).click();
+  await page.getByRole('button', { name: 'Geri', exact: true }).click();
   await back;
   await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
   expect(requestsTo(panel, LIST).length).toBe(polled + 1);
+});
+
+test("in the preview, the browser's back button returns from a conversation to the inbox", async ({
+  page,
+  panel,
+}) => {
+  const rows = await signInWithClock(page, panel);
+  const inboxAddress = page.url();
+  await rowButton(page, rows[1]).click();
+  await expect(page.getByRole('heading', { name: nameOf(rows[1]) })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe(`/sohbet/${encodeURIComponent(rows[1].id)}`);
+  await page.screenshot({ path: shot('conversation-header.png') });
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: nameOf(rows[1]) })).toHaveCount(0);
+  await expect(page.getByText(rows[1].id, { exact: true })).toHaveCount(0);
+  expect(page.url()).toBe(inboxAddress);
+  await expect(rowButton(page, rows[1])).toBeVisible();
+});
+
+test.describe('the header on a phone', () => {
+  /** Whether the element lies wholly inside the strip's visible part, to the pixel. */
+  async function wholeInStrip(page: Page, name: string) {
+    const strip = (await page.getByTestId('status-tabs').boundingBox())!;
+    const tab = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    return tab.x >= strip.x - 0.5 && tab.x + tab.width <= strip.x + strip.width + 0.5;
+  }
+
+  const headerShot = async (page: Page, name: string) => {
+    const strip = (await page.getByTestId('status-tabs').boundingBox())!;
+    const width = page.viewportSize()!.width;
+    await page.screenshot({
+      path: shot(name),
+      clip: { x: 0, y: 0, width, height: strip.y + strip.height + 8 },
+    });
+  };
+
+  for (const width of [360, 412]) {
+    test(`at ${width} dp the tabs and the property button are whole, with a long property too`, async ({
+      page,
+      panel,
+    }) => {
+      await page.setViewportSize({ width, height: 760 });
+      await signIn(page, panel);
+      const property = page.getByRole('button', { name: /^Tesis: / });
+      const hotel = panel.control
+        .info()
+        .hotels.reduce((a, b) => (b.name.length > a.name.length ? b : a));
+      const whole = async () => {
+        for (const tab of TABS) expect(await wholeInStrip(page, tab), tab).toBe(true);
+        const box = (await property.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(width - 16 + 0.5);
+        await expect(page.getByTestId('status-tabs-fade-end')).toHaveCount(0);
+        await expect(page.getByTestId('status-tabs-fade-start')).toHaveCount(0);
+      };
+      await whole();
+      if (width === 412) {
+        // Where there is room, the property's label is whole.
+        const all = property.getByText('Tüm tesisler');
+        expect(await all.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        await headerShot(page, 'inbox-header-412.png');
+      }
+
+      await property.click();
+      await page.getByRole('button', { name: hotel.name }).click();
+      await expect(property).toHaveAccessibleName(`Tesis: ${hotel.name}`);
+      // The sheet fades out over a dimmed backdrop; the picture is of the header alone.
+      await expect(page.getByText('Tesis seçin')).toHaveCount(0);
+      await whole();
+      // The property gave way: its label is cut at the end, not the tabs.
+      const label = property.getByText(hotel.name);
+      const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth);
+      if (width === 360) expect(cut).toBe(true);
+      await headerShot(page, `inbox-header-${width}-long-property.png`);
+    });
+  }
+
+  test('at 320 dp the strip fades where tabs are hidden, and scrolls to show them', async ({
+    page,
+    panel,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 760 });
+    await signIn(page, panel);
+    await expect(page.getByRole('button', { name: /^Tesis: / })).toBeVisible();
+    expect(await wholeInStrip(page, 'Tümü')).toBe(true);
+    expect(await wholeInStrip(page, 'Kapalı')).toBe(false);
+    await expect(page.getByTestId('status-tabs-fade-end')).toBeVisible();
+    await expect(page.getByTestId('status-tabs-fade-start')).toHaveCount(0);
+    await headerShot(page, 'inbox-header-320.png');
+
+    await page.getByRole('button', { name: 'Kapalı', exact: true }).scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('status-tabs-fade-start')).toBeVisible();
+    await expect(page.getByTestId('status-tabs-fade-end')).toHaveCount(0);
+    expect(await wholeInStrip(page, 'Kapalı')).toBe(true);
+    await headerShot(page, 'inbox-header-320-scrolled.png');
+  });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert, AppState, type AlertButton } from 'react-native';
+import { Alert, AppState, StyleSheet, type AlertButton } from 'react-native';
 
 import type { ConversationSummary, Hotel } from './inboxModel';
 import { InboxScreen } from './InboxScreen';
@@ -113,6 +113,7 @@ async function showInbox(
 }
 
 const rowButton = (label: string) => screen.getByRole('button', { name: label });
+const spinnerShown = () => screen.queryByTestId('inbox-list-loading') !== null;
 
 beforeEach(() => {
   mockCalls.length = 0;
@@ -246,20 +247,46 @@ describe('the status tabs', () => {
     expect(tab('Temsilcide').props.accessibilityState).toMatchObject({ selected: true });
     expect(tab('Tümü').props.accessibilityState).toMatchObject({ selected: false });
     expect(screen.queryByRole('button', { name: 'Misafir 1' })).toBeNull();
+    expect(spinnerShown()).toBe(true);
+  });
+});
+
+describe('the empty list', () => {
+  it('shows a spinner until an answer for the current filters, and the text for an empty one', async () => {
+    await showInbox();
+    expect(spinnerShown()).toBe(true);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+
+    await answerList([]);
     expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(spinnerShown()).toBe(false);
+
+    // The next round was asked for under the old filter; its answer is not for the new one.
+    await act(() => jest.advanceTimersByTimeAsync(8400));
+    fireEvent.press(screen.getByRole('button', { name: 'Kapalı' }));
+    await answerList([conversation('late')]);
+    expect(spinnerShown()).toBe(true);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Misafir late' })).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(8400));
+    await answerList([]);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(pendingList().at(-1)!.path).toContain('status=CLOSED');
   });
 });
 
 describe('the error line', () => {
-  it('takes the place of the empty text', async () => {
+  it('takes the place of the spinner and of the empty text', async () => {
     await showInbox();
-    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(spinnerShown()).toBe(true);
     await act(async () => {
       pendingList().at(-1)!.reject(new Error('down'));
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByText('Sohbetler yüklenemedi; bağlantı bekleniyor.')).toBeTruthy();
     expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(spinnerShown()).toBe(false);
   });
 });
 
@@ -307,7 +334,8 @@ describe('the property filter', () => {
     fireEvent.press(item('Dağ Evi'));
     expect(sheetShown()).toBe(false);
     expect(item('Tesis: Dağ Evi')).toBeTruthy();
-    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Misafir 1' })).toBeNull();
+    expect(spinnerShown()).toBe(true);
 
     fireEvent.press(item('Tesis: Dağ Evi'));
     expect(selectedItem('Dağ Evi')).toBeTruthy();
@@ -333,5 +361,49 @@ describe('a poll answer', () => {
 
     expect(rowButton('Misafir 3, 5 okunmamış mesaj')).toBeTruthy();
     expect(new Set(rowRenders())).toEqual(new Set(['Misafir 3']));
+  });
+});
+
+describe('on a phone', () => {
+  /** The size of a control's touch area: its drawn size widened by its hitSlop. */
+  function touchArea(element: ReturnType<typeof screen.getByRole>) {
+    const style = StyleSheet.flatten(element.props.style);
+    const slop = element.props.hitSlop ?? 0;
+    const side = (key: 'top' | 'bottom' | 'left' | 'right') =>
+      typeof slop === 'number' ? slop : (slop[key] ?? 0);
+    return {
+      width: (style.width ?? style.minWidth) + side('left') + side('right'),
+      height: style.height + side('top') + side('bottom'),
+    };
+  }
+
+  it('gives the tabs, the property button and the profile button touch areas of 48 dp', async () => {
+    await showInbox({
+      hotels: [
+        { id: 'h1', name: 'Deniz Otel' },
+        { id: 'h2', name: 'Dağ Evi' },
+      ],
+    });
+    for (const name of ['Tümü', 'Temsilcide', "AI'da", 'Kapalı', 'Tesis: Tüm tesisler']) {
+      const area = touchArea(screen.getByRole('button', { name }));
+      expect({ name, tall: area.height >= 48, wide: area.width >= 48 }).toEqual({
+        name,
+        tall: true,
+        wide: true,
+      });
+    }
+    const profile = touchArea(screen.getByRole('button', { name: 'Profil ve çıkış' }));
+    expect(profile.width).toBeGreaterThanOrEqual(48);
+    expect(profile.height).toBeGreaterThanOrEqual(48);
+  });
+
+  it('lets the keyboard neither capitalise nor correct a search', async () => {
+    await showInbox();
+    const search = screen.getByLabelText('İsim veya telefon ara');
+    expect(search.props).toMatchObject({
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      spellCheck: false,
+    });
   });
 });

@@ -7,7 +7,6 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -18,14 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversationSummary } from './inboxModel';
 import { InboxRow } from './InboxRow';
-import {
-  EMPTY_LIST_TEXT,
-  STATUS_TABS,
-  headerSubtitle,
-  propertyLabel,
-  signOutMessage,
-} from './inboxView';
+import { EMPTY_LIST_TEXT, headerSubtitle, propertyLabel, signOutMessage } from './inboxView';
 import { PropertySheet } from './PropertySheet';
+import { PILL_HEIGHT, PILL_SLOP, StatusTabs, TOUCH_TARGET } from './StatusTabs';
 import { useInboxModel } from './useInboxModel';
 import { useAuth } from '../app/AuthProvider';
 import type { RootStackParamList } from '../app/navigation';
@@ -34,6 +28,8 @@ import { confirmDialog } from '../ui/confirmDialog';
 import { formatListTime, initialsOf } from '../ui/format';
 
 const SEARCH_PLACEHOLDER = 'İsim veya telefon ara';
+const PROFILE_SIZE = 40;
+const PROFILE_SLOP = (TOUCH_TARGET - PROFILE_SIZE) / 2;
 
 const keyOf = (row: ConversationSummary): string => row.id;
 
@@ -95,6 +91,7 @@ export function InboxScreen() {
             accessibilityRole="button"
             accessibilityLabel="Profil ve çıkış"
             onPress={askSignOut}
+            hitSlop={PROFILE_SLOP}
             style={styles.profile}
           >
             <Text style={styles.profileText}>{initialsOf(name)}</Text>
@@ -110,40 +107,25 @@ export function InboxScreen() {
             placeholder={SEARCH_PLACEHOLDER}
             placeholderTextColor={colors.inkSoft}
             accessibilityLabel={SEARCH_PLACEHOLDER}
+            // Guests' names and numbers are not words for the keyboard to correct.
             autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
             numberOfLines={1}
           />
         </View>
 
         <View style={styles.filterRow}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.tabStrip}
-            contentContainerStyle={styles.tabs}
-          >
-            {STATUS_TABS.map((tab) => {
-              const selected = tab.status === state.statusFilter;
-              return (
-                <Pressable
-                  key={tab.label}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  onPress={() => model.setStatusFilter(tab.status)}
-                  style={[styles.tab, selected && styles.tabSelected]}
-                >
-                  <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
-                    {tab.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+          <StatusTabs
+            selected={state.statusFilter}
+            onSelect={(status) => model.setStatusFilter(status)}
+          />
           {state.hotels.length > 1 ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Tesis: ${currentProperty}`}
               onPress={() => setSheetOpen(true)}
+              hitSlop={{ top: PILL_SLOP, bottom: PILL_SLOP }}
               style={styles.property}
             >
               <Text style={styles.propertyText} numberOfLines={1} ellipsizeMode="tail">
@@ -182,8 +164,18 @@ export function InboxScreen() {
             <ActivityIndicator style={styles.footer} color={colors.accent} />
           ) : null
         }
+        // Until a first page for the current filters has arrived, an empty list only means that
+        // the answer is still to come.
         ListEmptyComponent={
-          state.errorText === null ? <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text> : null
+          state.errorText !== null ? null : state.loaded ? (
+            <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text>
+          ) : (
+            <ActivityIndicator
+              style={styles.emptySpinner}
+              color={colors.accent}
+              testID="inbox-list-loading"
+            />
+          )
         }
       />
 
@@ -213,9 +205,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '700', color: colors.ink },
   subtitle: { marginTop: 2, fontSize: 13, color: colors.inkSoft },
   profile: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: PROFILE_SIZE,
+    height: PROFILE_SIZE,
+    borderRadius: PROFILE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.accentSoft,
@@ -232,32 +224,24 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.ink },
-  filterRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  tabStrip: { flexGrow: 0, flexShrink: 1 },
-  tabs: { gap: 8 },
-  tab: {
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-  },
-  tabSelected: { borderColor: colors.accent, backgroundColor: colors.accent },
-  tabText: { fontSize: 14, color: colors.ink },
-  tabTextSelected: { color: '#FFFFFF', fontWeight: '600' },
+  filterRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // Where the row is short of room, the property button narrows first, down to its smallest width;
+  // only then does the tab strip narrow and scroll. Both may shrink, and flex shares the shortfall
+  // by shrink factor times width, so the factor leaves the strip a share far below a pixel.
   property: {
+    flexShrink: 10000,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
+    minWidth: TOUCH_TARGET,
     maxWidth: 160,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-    borderRadius: 16,
+    height: PILL_HEIGHT,
+    paddingHorizontal: 10,
+    borderRadius: PILL_HEIGHT / 2,
     borderWidth: 1,
     borderColor: colors.line,
   },
-  propertyText: { flexShrink: 1, fontSize: 14, color: colors.ink },
+  propertyText: { flexShrink: 1, fontSize: 13, color: colors.ink },
   error: {
     paddingHorizontal: 16,
     paddingVertical: 8,
@@ -269,4 +253,5 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 72, backgroundColor: colors.lineSoft },
   footer: { paddingVertical: 16 },
   empty: { padding: 24, textAlign: 'center', color: colors.inkSoft },
+  emptySpinner: { padding: 24 },
 });

@@ -51,7 +51,9 @@ export function PropertySheet({
                 <Pressable
                   key={choice.id === null ? 'all' : `hotel:${choice.id}`}
                   accessibilityRole="button"
+                  // The state reaches the phone's screen reader; aria-selected reaches the browser too.
                   accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => {
                     onSelect(choice.id);
                     onClose();

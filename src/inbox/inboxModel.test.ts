@@ -120,6 +120,47 @@ describe('merging pages', () => {
     expect(held[3]).toBe(first[3]);
   });
 
+  // A poll round or a pull-to-refresh can be in flight beside a next page; each merges into the
+  // rows held when its answer arrives, so neither answer undoes the other, whatever the order.
+  it.each([
+    ['a first page answered after a next page was merged', ['more', 'head', 'more!', 'head!']],
+    ['a first page asked first and answered after a next page', ['head', 'more', 'more!', 'head!']],
+    ['a next page answered after a newer first page', ['more', 'head', 'head!', 'more!']],
+  ])('%s keeps the rows and fields of both', async (_, events) => {
+    const { server, model, head } = setup();
+    const held = rows('r', PAGE_SIZE);
+    await head(held);
+    const firstPage = [row('h1', { needsAttention: true }), row('r3', { unreadCount: 7 })];
+    // The next page repeats r3 with the fields it had before the first page changed them.
+    const nextPage = [row('m1'), row('r3'), row('m2', { needsAttention: true })];
+    const asked: Record<string, Call> = {};
+    const done: Promise<void>[] = [];
+    for (const event of events) {
+      if (event === 'head') done.push(model.fetchHead());
+      if (event === 'more') done.push(model.loadMore());
+      if (event === 'head' || event === 'more') asked[event] = server.lastList();
+      if (event === 'head!') asked.head.resolve(firstPage);
+      if (event === 'more!') asked.more.resolve(nextPage);
+      await flush();
+    }
+    await Promise.all(done);
+
+    const { rows: merged } = model.getSnapshot();
+    expect(merged.map((r) => r.id)).toEqual([
+      'h1',
+      'r3',
+      ...held.map((r) => r.id).filter((id) => id !== 'r3'),
+      'm1',
+      'm2',
+    ]);
+    expect(merged[1]).toBe(firstPage[1]);
+    expect(model.getSnapshot()).toMatchObject({
+      attentionCount: 2,
+      unreadRowCount: 1,
+      loadingMore: false,
+    });
+  });
+
   it('asks for the page after the last held row with its time and id', async () => {
     const { server, model, head } = setup();
     await head(rows('r', PAGE_SIZE));
@@ -227,8 +268,27 @@ describe('filter changes', () => {
       rows: [],
       errorText: null,
       endReached: false,
+      loaded: false,
       loadingMore: false,
     });
+  });
+
+  it('counts the list as loaded only once a first page for the current filters has arrived', async () => {
+    const { server, model, head } = setup();
+    const failed = model.fetchHead();
+    server.lastList().reject(new TypeError('Network request failed'));
+    await failed;
+    expect(model.getSnapshot()).toMatchObject({ loaded: false, errorText: INBOX_ERROR_TEXT });
+
+    await head([]);
+    expect(model.getSnapshot()).toMatchObject({ loaded: true, rows: [] });
+
+    model.setStatusFilter('CLOSED');
+    expect(model.getSnapshot().loaded).toBe(false);
+    await head([row('c1')]);
+    expect(model.getSnapshot().loaded).toBe(true);
+    await head({ not: 'an array' });
+    expect(model.getSnapshot().loaded).toBe(true);
   });
 
   it.each([

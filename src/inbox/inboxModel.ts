@@ -52,6 +52,11 @@ export interface InboxSnapshot extends ListFilters {
   hotels: readonly Hotel[];
   searchText: string;
   endReached: boolean;
+  /**
+   * A first page for the current filters has arrived. Until then an empty list says nothing about
+   * the server, so the screen shows a spinner rather than "no conversations".
+   */
+  loaded: boolean;
   loadingMore: boolean;
   refreshing: boolean;
   errorText: string | null;
@@ -171,6 +176,7 @@ export class InboxModel {
     searchText: '',
     appliedSearch: '',
     endReached: false,
+    loaded: false,
     loadingMore: false,
     refreshing: false,
     errorText: null,
@@ -237,6 +243,7 @@ export class InboxModel {
     this.update({
       ...merged,
       errorText: null,
+      loaded: true,
       endReached: this.snapshot.endReached || answerLength < PAGE_SIZE,
     });
   }
@@ -320,6 +327,7 @@ export class InboxModel {
       attentionCount: 0,
       unreadRowCount: 0,
       endReached: false,
+      loaded: false,
     });
   }
 

@@ -10,6 +10,7 @@ import {
   shortenClosedTag,
   signOutMessage,
   statusPillLook,
+  stripFades,
   unreadBadgeText,
 } from './inboxView';
 import { colors } from '../ui/colors';
@@ -184,5 +185,18 @@ describe('drawsSame', () => {
     { customerName: null },
   ])('sees a change of %p', (patch) => {
     expect(drawsSame(row({}), row(patch))).toBe(false);
+  });
+});
+
+describe('stripFades', () => {
+  it.each([
+    ['all tabs fit', 280, 300, 0, false, false],
+    ['the strip is exactly as wide as its tabs', 300, 300, 0, false, false],
+    ['tabs hidden at the end', 300, 216, 0, false, true],
+    ['scrolled part way', 300, 216, 40, true, true],
+    ['scrolled to the end, up to a rounding pixel', 300, 216, 83.5, true, false],
+    ['not measured yet', 300, 0, 0, false, false],
+  ])('%s', (_, content, view, offset, start, end) => {
+    expect(stripFades(content, view, offset)).toEqual({ start, end });
   });
 });

@@ -135,3 +135,16 @@ export function drawsSame(a: ConversationSummary, b: ConversationSummary): boole
   if (a === b) return true;
   return DRAWN_KEYS.every((key) => a[key] === b[key]);
 }
+
+/**
+ * Which ends of the sideways tab strip hide tabs, so a fade there shows that the strip scrolls.
+ * Widths and the scroll offset in dp; a pixel of rounding is not a hidden tab.
+ */
+export function stripFades(
+  contentWidth: number,
+  viewWidth: number,
+  offset: number,
+): { start: boolean; end: boolean } {
+  if (viewWidth <= 0) return { start: false, end: false };
+  return { start: offset > 1, end: contentWidth - viewWidth - offset > 1 };
+}
