@@ -1,4 +1,5 @@
 import { endpoints } from '../src/server/endpoints';
+import { REFRESH_REUSE_GRACE_MS } from './auth';
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS } from './index';
 import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
 
@@ -63,29 +64,70 @@ describe('sign-in, refresh and sign-out', () => {
     expectFailure(res, 400, code);
   });
 
-  it('rotates the refresh token and refuses the spent one, ending the session', async () => {
+  const refresh = (refreshToken: string) =>
+    panel.call('POST', endpoints.refresh(), { body: { refreshToken } });
+  const hotels = (token: string) => panel.call('GET', endpoints.hotels(), { token });
+  type Tokens = { accessToken: string; refreshToken: string };
+
+  it('rotates both tokens on refresh', async () => {
     const first = await panel.login();
-    const refreshed = await panel.call('POST', endpoints.refresh(), {
-      body: { refreshToken: first.refreshToken },
-    });
+    const refreshed = await refresh(first.refreshToken);
     expect(refreshed.status).toBe(200);
     expect(refreshed.json.user.id).toBe('u-ayse');
     expect(refreshed.json.refreshToken).not.toBe(first.refreshToken);
-
-    const replay = await panel.call('POST', endpoints.refresh(), {
-      body: { refreshToken: first.refreshToken },
-    });
-    expectFailure(replay, 401, 'auth/invalid-refresh-token');
-    // A replayed token may be stolen: the newer tokens of that session stop working too.
-    const newer = await panel.call('POST', endpoints.refresh(), {
-      body: { refreshToken: refreshed.json.refreshToken },
-    });
-    expectFailure(newer, 401);
-    const access = await panel.call('GET', endpoints.hotels(), {
-      token: refreshed.json.accessToken,
-    });
-    expectFailure(access, 401, 'auth/invalid-token');
+    expect(refreshed.json.accessToken).not.toBe(first.accessToken);
+    expect((await hotels(refreshed.json.accessToken)).status).toBe(200);
   });
+
+  // The client keeps its tokens when a refresh answer is lost, and sends the same token again.
+  it('gives the same pair again to a refresh repeated within the grace period', async () => {
+    const first = await panel.login();
+    const refreshed = (await refresh(first.refreshToken)).json;
+    clock += REFRESH_REUSE_GRACE_MS - 1;
+    const again = await refresh(first.refreshToken);
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual(refreshed);
+    expect((await hotels(refreshed.accessToken)).status).toBe(200);
+    expect((await refresh(refreshed.refreshToken)).status).toBe(200);
+  });
+
+  it('ends with one live session after 50 parallel refreshes of one token', async () => {
+    const first = await panel.login();
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => refresh(first.refreshToken)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
+    const pairs = new Set(answers.map((a) => `${a.json.accessToken} ${a.json.refreshToken}`));
+    expect(pairs.size).toBe(1);
+    const { accessToken, refreshToken } = answers[0].json as Tokens;
+    expect((await hotels(accessToken)).status).toBe(200);
+    const next = await refresh(refreshToken);
+    expect(next.status).toBe(200);
+    expect((await hotels(next.json.accessToken)).status).toBe(200);
+  });
+
+  it.each([
+    ['after the grace period', async () => void (clock += REFRESH_REUSE_GRACE_MS)],
+    [
+      'once the new access token was used',
+      async (fresh: Tokens) => void (await hotels(fresh.accessToken)),
+    ],
+    [
+      'once the new refresh token was used',
+      async (fresh: Tokens) => (await refresh(fresh.refreshToken)).json as Tokens,
+    ],
+  ])(
+    'ends the whole session when a spent refresh token comes back %s',
+    async (_label, between: (fresh: Tokens) => Promise<Tokens | void>) => {
+      const first = await panel.login();
+      const fresh = (await refresh(first.refreshToken)).json as Tokens;
+      const newest = (await between(fresh)) ?? fresh;
+      // It may have been stolen: the holder of the newer tokens loses them too.
+      expectFailure(await refresh(first.refreshToken), 401, 'auth/invalid-refresh-token');
+      expectFailure(await hotels(newest.accessToken), 401, /^auth\//);
+      expectFailure(await refresh(newest.refreshToken), 401, 'auth/invalid-refresh-token');
+    },
+  );
 
   it('refuses unknown and malformed refresh requests', async () => {
     expectFailure(

@@ -1,6 +1,14 @@
 // Agents, sessions and tokens. Passwords are kept only as scrypt hashes and tokens only as
 // SHA-256 digests, so nothing that signs in can be read back out of memory dumps or logs.
-import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 import { PanelError } from './errors';
 
@@ -22,8 +30,6 @@ interface Session {
   platform: string;
   refreshDigest: string;
   refreshExpiresAt: number;
-  /** Digests of refresh tokens already exchanged; a second use of one ends the session. */
-  spentDigests: Set<string>;
   revoked: boolean;
 }
 
@@ -31,6 +37,19 @@ interface AccessGrant {
   sessionId: string;
   userId: string;
   expiresAt: number;
+  /** A request has been made with it. */
+  used: boolean;
+}
+
+/** A refresh token that has been exchanged, and what it was exchanged for. */
+interface Rotation {
+  session: Session;
+  at: number;
+  /** Digests of the pair it was exchanged for. */
+  accessDigest: string;
+  refreshDigest: string;
+  /** That pair's answer, encrypted under the spent token; dropped when the grace period ends. */
+  sealed: Buffer | null;
 }
 
 export interface SessionTokens {
@@ -48,6 +67,12 @@ export interface AuthOptions {
 
 const KEY_LENGTH = 32;
 
+/**
+ * A refresh token presented again this soon after its exchange, while the pair it was exchanged
+ * for has not been used, is a client whose answer was lost, not a thief: it gets that pair again.
+ */
+export const REFRESH_REUSE_GRACE_MS = 60_000;
+
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
@@ -57,6 +82,24 @@ function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const newToken = (prefix: string) => `${prefix}_${randomBytes(32).toString('base64url')}`;
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
+
+// The answer kept for a repeated refresh is readable only with the spent token itself, so that
+// no token sits in memory in the clear.
+const sealKey = (token: string) => createHash('sha256').update(`seal\n${token}`).digest();
+
+function seal(token: string, answer: SessionTokens): Buffer {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(token), iv);
+  const data = Buffer.concat([cipher.update(JSON.stringify(answer), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), data]);
+}
+
+function unseal(token: string, sealed: Buffer): SessionTokens {
+  const decipher = createDecipheriv('aes-256-gcm', sealKey(token), sealed.subarray(0, 12));
+  decipher.setAuthTag(sealed.subarray(12, 28));
+  const text = Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]);
+  return JSON.parse(text.toString('utf8')) as SessionTokens;
+}
 
 const refused = {
   credentials: () => new PanelError(401, 'auth/invalid-credentials', 'E-posta veya şifre hatalı.'),
@@ -78,7 +121,7 @@ export class AuthStore {
   private agents: StoredAgent[] = [];
   private sessions = new Map<string, Session>();
   private byRefresh = new Map<string, Session>();
-  private bySpent = new Map<string, Session>();
+  private bySpent = new Map<string, Rotation>();
   private access = new Map<string, AccessGrant>();
   private dummy = { salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) };
 
@@ -118,7 +161,6 @@ export class AuthStore {
       platform,
       refreshDigest: '',
       refreshExpiresAt: 0,
-      spentDigests: new Set(),
       revoked: false,
     };
     this.sessions.set(session.id, session);
@@ -129,19 +171,43 @@ export class AuthStore {
     const d = digest(refreshToken);
     const session = this.byRefresh.get(d);
     if (!session) {
-      const replayed = this.bySpent.get(d);
-      // A refresh token that comes back after it was exchanged may have been stolen: the
-      // whole session ends, the holder of the newer tokens included.
-      if (replayed) this.revokeSession(replayed);
+      const rotation = this.bySpent.get(d);
+      if (!rotation) throw refused.refresh();
+      const again = this.repeatRotation(rotation, refreshToken);
+      if (again) return again;
+      // Otherwise a refresh token that comes back after it was exchanged may have been stolen:
+      // the whole session ends, the holder of the newer tokens included.
+      this.revokeSession(rotation.session);
       throw refused.refresh();
     }
     if (session.revoked || this.options.now() >= session.refreshExpiresAt) {
       throw refused.refresh();
     }
     this.byRefresh.delete(d);
-    session.spentDigests.add(d);
-    this.bySpent.set(d, session);
-    return this.issue(session);
+    const answer = this.issue(session);
+    this.bySpent.set(d, {
+      session,
+      at: this.options.now(),
+      accessDigest: digest(answer.accessToken),
+      refreshDigest: session.refreshDigest,
+      sealed: seal(refreshToken, answer),
+    });
+    return answer;
+  }
+
+  /** The pair of an earlier exchange, when the token may still be presented again. */
+  private repeatRotation(rotation: Rotation, token: string): SessionTokens | null {
+    if (rotation.sealed && this.options.now() - rotation.at >= REFRESH_REUSE_GRACE_MS) {
+      rotation.sealed = null;
+    }
+    const { session, sealed } = rotation;
+    const grant = this.access.get(rotation.accessDigest);
+    const untouched =
+      !session.revoked &&
+      session.refreshDigest === rotation.refreshDigest &&
+      grant !== undefined &&
+      !grant.used;
+    return sealed && untouched ? unseal(token, sealed) : null;
   }
 
   /** The agent behind an Authorization header, or a 401. */
@@ -158,6 +224,7 @@ export class AuthStore {
     const session = this.sessions.get(grant.sessionId);
     const agent = this.agentById(grant.userId);
     if (!session || session.revoked || !agent) throw refused.invalid();
+    grant.used = true;
     return { agent, sessionId: session.id };
   }
 
@@ -191,6 +258,7 @@ export class AuthStore {
       sessionId: session.id,
       userId: session.userId,
       expiresAt: now + ttl * 1000,
+      used: false,
     });
     session.refreshDigest = digest(refreshToken);
     session.refreshExpiresAt = now + this.options.refreshTokenTtlSec * 1000;

@@ -2,9 +2,9 @@
 import type { Agent } from './auth';
 import type { DEMO_CONVERSATIONS } from './demoData';
 import type { PushDelivery } from './devices';
-import type { ArmedFault, FaultRule } from './faults';
+import type { ArmedFault, FaultKind, FaultRule } from './faults';
 import type { LifeEvent } from './life';
-import type { DeliveryFailure, Hotel } from './model';
+import type { Channel, DeliveryFailure, Hotel, Status } from './model';
 import type { LoggedRequest } from './requestLog';
 import type { GuestMessageInput } from './store';
 
@@ -12,11 +12,25 @@ export interface PanelInfo {
   agents: Agent[];
   hotels: Hotel[];
   conversations: typeof DEMO_CONVERSATIONS;
+  /** What `injectFault` can be asked for. */
+  faultKinds: readonly FaultKind[];
+}
+
+/** A conversation as the console offers it for choosing. */
+export interface ConversationChoice {
+  id: string;
+  /** The guest's name, or their id on the channel when the name is unknown. */
+  name: string;
+  hotel: string;
+  channel: Channel;
+  status: Status;
 }
 
 export interface PanelControl {
-  /** The demo agents (without the password), properties and conversations with fixed ids. */
+  /** The demo agents (without the password), properties, conversations with fixed ids, fault kinds. */
   info(): PanelInfo;
+  /** Every conversation, in inbox order. */
+  conversations(): ConversationChoice[];
   /**
    * Rebuilds the demo data from the seed, placed relative to the current time, and clears the
    * faults, the request log and the push record. Sessions and device registrations stay unless

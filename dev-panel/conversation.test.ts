@@ -162,6 +162,61 @@ describe('messages of a conversation', () => {
   });
 });
 
+describe('conversations with fixed ids', () => {
+  const failed = (lastError: string | null) => ({ status: 'FAILED', lastError });
+  const closedWindow = (reason: string) => ({ freeformReplyAllowed: false, reason });
+
+  // Each gives the conversation screen one of the states it shows.
+  it.each([
+    [C.ai, { status: 'AI_ACTIVE', allowedActions: { freeformReplyAllowed: true } }],
+    [C.mine, { status: 'LIVE_AGENT', assignedUserId: 'u-ayse', assignedToMe: true }],
+    [C.claimed, { status: 'LIVE_AGENT', assignedUserId: 'u-mehmet', assignedToMe: false }],
+    [C.waiting, { status: 'LIVE_AGENT', assignedUserId: null, assignedToMe: false }],
+    [C.closedBooked, { status: 'CLOSED', closedTag: '✅ Rezervasyon yapıldı' }],
+    [C.closedLongTag, { status: 'CLOSED', closedTag: expect.stringMatching(/^(\S+ ){6,}\S+$/) }],
+    [
+      C.windowClosed,
+      { allowedActions: closedWindow('window_closed'), pendingOutgoing: [failed('window_closed')] },
+    ],
+    [C.noCustomer, { allowedActions: closedWindow('no_customer_message') }],
+    [C.noAccount, { allowedActions: closedWindow('no_active_account') }],
+    [C.voice, { allowedActions: closedWindow('channel_unsupported'), customerName: null }],
+    [C.web, { allowedActions: null }],
+    [C.deliveryUnknown, { pendingOutgoing: [failed('delivery_unknown')] }],
+    [C.providerRejected, { pendingOutgoing: [failed('provider_rejected')] }],
+    [
+      C.failedOther,
+      {
+        allowedActions: { freeformReplyAllowed: true },
+        pendingOutgoing: [
+          failed('rate_limited'),
+          failed(null),
+          { status: 'QUEUED', lastError: null },
+        ],
+      },
+    ],
+    [C.long, { hasOlder: true, messages: expect.arrayContaining([expect.anything()]) }],
+  ])('%s', async (id, expected) => {
+    expect((await messages(id)).json).toMatchObject(expected);
+  });
+
+  it('show every delivery tick and every kind of attachment, a document without a name too', async () => {
+    const agentTicks = new Set<string | null>();
+    const media: { kind: string; fileName: string | null }[] = [];
+    for (const id of [C.media, C.noCustomer]) {
+      for (const m of (await messages(id)).json.messages) {
+        if (m.role === 'AGENT') agentTicks.add(m.deliveryStatus);
+        if (m.media) media.push(m.media);
+      }
+    }
+    expect([...agentTicks]).toEqual(expect.arrayContaining(['READ', 'SENT']));
+    expect(new Set(media.map((m) => m.kind))).toEqual(new Set(['image', 'audio', 'document']));
+    const documents = media.filter((m) => m.kind === 'document').map((m) => m.fileName);
+    expect(documents).toContain(null);
+    expect(documents).toContain('fatura.pdf');
+  });
+});
+
 describe('replies', () => {
   const detail = async (id: string) => (await messages(id)).json;
 

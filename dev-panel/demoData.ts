@@ -64,7 +64,7 @@ export const DEMO_CONVERSATIONS = {
   ai: 'c-ai',
   /** Hundreds of messages, for paging back. */
   long: 'c-long',
-  /** Images, voice messages and documents. */
+  /** Images, voice messages and documents, one of them without a file name. */
   media: 'c-media',
   /** Held by the second agent. */
   claimed: 'c-claimed',
@@ -88,6 +88,11 @@ export const DEMO_CONVERSATIONS = {
   deliveryUnknown: 'c-delivery-unknown',
   /** A failed reply the provider rejected; every further reply fails the same way. */
   providerRejected: 'c-provider-rejected',
+  /**
+   * Failed replies with a code the app has no text of its own for ("rate_limited") and with no
+   * code, and a reply that stays on its way (its provider never answers).
+   */
+  failedOther: 'c-failed-other',
   /** Closed with "✅ Rezervasyon yapıldı". */
   closedBooked: 'c-closed-booked',
   /** Closed with a tag of many words. */
@@ -418,12 +423,13 @@ function failedPending(
   conv: Conversation,
   agentId: string,
   content: string,
-  lastError: DeliveryFailure,
+  lastError: DeliveryFailure | string | null,
   createdMs: number,
+  status: Pending['status'] = 'FAILED',
 ): Pending {
   return {
     id: `po-${conv.id.slice(2)}-${conv.nextSeq++}`,
-    status: 'FAILED',
+    status,
     content,
     lastError,
     clientMessageId: `seed-${conv.id}-${conv.nextSeq}`,
@@ -498,6 +504,10 @@ const FIXTURES: FixturePlan[] = [
       add(200_000, 'CUSTOMER', '', 'document', 'invoice');
       add(230_000, 'CUSTOMER', '', 'audio', 'voice-long');
       add(260_000, 'CUSTOMER', 'Kahvaltı masamız 📸', 'image', 'breakfast');
+      // Made last so that the ids above stay as they were, but placed among the documents.
+      const unnamed = msg(conv, start + 215_000, 'CUSTOMER', '');
+      unnamed.media = makeMediaRef(conv, 'document', 'booking', null);
+      conv.messages.splice(conv.messages.length - 2, 0, unnamed);
       refreshDerived(conv);
     },
   },
@@ -682,6 +692,37 @@ const FIXTURES: FixturePlan[] = [
           "Balon turu için yarın sabah 04:30'da lobide olmanız yeterli.",
           'provider_rejected',
           Math.min(conv.lastMs + 4 * MIN, startMs),
+        ),
+      );
+    },
+  },
+  {
+    id: DEMO_CONVERSATIONS.failedOther,
+    hotel: 2,
+    channel: 'TELEGRAM',
+    name: 'Tolga Erdem',
+    status: 'LIVE_AGENT',
+    agent: 0,
+    ageMs: 50 * MIN,
+    plan: { topics: 1 },
+    tweak: (conv, _cast, startMs) => {
+      const at = (min: number) => Math.min(conv.lastMs + min * MIN, startMs);
+      conv.pending.push(
+        failedPending(
+          conv,
+          'u-ayse',
+          'Konaklamanızı iki gece uzattık; yeni çıkış tarihiniz 21 Temmuz.',
+          'rate_limited',
+          at(3),
+        ),
+        failedPending(conv, 'u-ayse', "Oda servisimiz 23:00'e kadar açık.", null, at(4)),
+        failedPending(
+          conv,
+          'u-ayse',
+          'Transferiniz için şoförümüz lobide bekliyor olacak.',
+          null,
+          at(5),
+          'QUEUED',
         ),
       );
     },

@@ -448,4 +448,27 @@ export const QUICK_REPLIES: QuickReplySeed[] = [
     body: "Otelimiz Şişhane metro durağına 5 dakika yürüme mesafesindedir. Taksim'e metroyla tek durak.",
     hotel: 2,
   },
+  // The entries below give the picker's Turkish search its cases: a title in capitals with the
+  // dotted İ, a title and body with no dotless ı at all, a capital I that folds to ı, and a body
+  // of more lines than an entry shows.
+  {
+    title: 'KAPORA İADESİ',
+    body: 'Kaporanız iptal koşullarına uygun olduğundan iade edilecektir; banka işlemi 3-5 iş günü sürer.',
+    hotel: 1,
+  },
+  {
+    title: 'Erken giriş',
+    body: 'Erken giriş talebiniz için ön büromuz sizi arayacak.',
+    hotel: 0,
+  },
+  {
+    title: 'Havale bilgileri (IBAN)',
+    body: 'Havale için IBAN: TR12 0006 2000 0000 0012 3456 78\nAlıcı: {hotel} Turizm A.Ş.\nAçıklamaya rezervasyon numaranızı yazmayı unutmayın.',
+    hotel: 2,
+  },
+  {
+    title: 'Giriş günü bilgileri',
+    body: 'Giriş günü için kısa bilgiler:\n• Giriş 14:00, çıkış 12:00\n• Otopark misafirlerimize ücretsizdir\n• Kahvaltı 07:30-10:30 arası\n• Wi-Fi şifresi oda kartınızın arkasında\nİyi yolculuklar dileriz!',
+    hotel: null,
+  },
 ];

@@ -1,6 +1,7 @@
 import { endpoints } from '../src/server/endpoints';
 import { DEMO_CONVERSATIONS as C } from './index';
 import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
+import { foldTr } from './turkish';
 
 let panel: TestPanel;
 let ayse: string;
@@ -23,23 +24,30 @@ const forget = (pushToken: string, cleanupSecret: string) =>
   panel.call('POST', endpoints.devicesForget(), { body: { token: pushToken, cleanupSecret } });
 
 describe('push registration', () => {
-  it('gives a new cleanup secret with every registration', async () => {
+  const registered = () => panel.control.devices().map((d) => d.token);
+
+  it('gives a new cleanup secret with every registration; only the newest forgets', async () => {
     const first = await register(ayse, 'push-a');
     const second = await register(ayse, 'push-a');
     expect(first.status).toBe(200);
     expect(first.json.cleanupSecret).toEqual(expect.any(String));
     expect(second.json.cleanupSecret).not.toBe(first.json.cleanupSecret);
-    // Only the newest secret forgets the token.
-    expectFailure(await forget('push-a', first.json.cleanupSecret), 404, 'device/not-found');
-    expect((await forget('push-a', second.json.cleanupSecret)).status).toBe(200);
-    expectFailure(await forget('push-a', second.json.cleanupSecret), 404);
+    expectFailure(await forget('push-a', first.json.cleanupSecret), 403, 'device/secret-mismatch');
+    expect(registered()).toContain('push-a');
+    const res = await forget('push-a', second.json.cleanupSecret);
+    expect([res.status, res.json]).toEqual([200, { ok: true }]);
+    expect(registered()).not.toContain('push-a');
   });
 
-  it('deregisters with a JSON answer, after which the secret forgets nothing', async () => {
+  // Otherwise the phone would repeat the forget at every signed-out start for ever.
+  it('answers a forget of a token it no longer knows with success', async () => {
     const { cleanupSecret } = (await register(ayse, 'push-b')).json;
     const res = await deregister(ayse, 'push-b');
     expect([res.status, res.json]).toEqual([200, { ok: true }]);
-    expectFailure(await forget('push-b', cleanupSecret), 404);
+    for (const token of ['push-b', 'push-never-registered']) {
+      const again = await forget(token, cleanupSecret);
+      expect([again.status, again.json]).toEqual([200, { ok: true }]);
+    }
   });
 
   it.each([
@@ -97,6 +105,25 @@ describe('quick replies and the privacy page', () => {
     expect(hotels).toContain('Kapadokya Taş Konak');
     expect(replies.map((r) => r.title)).toContain('Ücret iadesi');
     expectFailure(await panel.call('GET', endpoints.quickReplies()), 401);
+  });
+
+  it("give the picker's Turkish search its cases, and a body of more than three lines", async () => {
+    const replies = (await panel.call('GET', endpoints.quickReplies(), { token: ayse })).json as {
+      title: string;
+      body: string;
+    }[];
+    const found = (query: string) =>
+      replies.filter((r) => foldTr(`${r.title} ${r.body}`).includes(foldTr(query.trim())));
+    // "İADE" finds titles with "iade" in small letters and in capitals; "IADE" is "ıade".
+    expect(found(' İADE ').map((r) => r.title)).toEqual(
+      expect.arrayContaining(['Ücret iadesi', 'KAPORA İADESİ']),
+    );
+    expect(found('IADE')).toEqual([]);
+    const dottedOnly = replies.filter((r) => !/[ıI]/.test(r.title + r.body));
+    expect(dottedOnly.length).toBeGreaterThan(0);
+    for (const r of dottedOnly) expect(found('ı')).not.toContain(r);
+    expect(found('iadesi İade').map((r) => r.title)).toEqual(['Ücret iadesi']);
+    expect(replies.some((r) => r.body.split('\n').length > 3)).toBe(true);
   });
 
   it('serves the privacy page as UTF-8 HTML', async () => {

@@ -44,12 +44,17 @@ export class DeviceRegistry {
     if (this.byToken.get(token)?.userId === userId) this.byToken.delete(token);
   }
 
-  /** Removes the registration if the secret is the one issued with it. */
-  forget(token: string, cleanupSecret: string): boolean {
+  /**
+   * Removes the registration if the secret is the one issued with it. A token the panel does not
+   * know is already forgotten, so the phone can stop asking; a known one with another secret
+   * stays, since that secret may belong to a newer registration.
+   */
+  forget(token: string, cleanupSecret: string): 'forgotten' | 'unknown' | 'refused' {
     const reg = this.byToken.get(token);
-    if (!reg || !timingSafeEqual(reg.secretDigest, digest(cleanupSecret))) return false;
+    if (!reg) return 'unknown';
+    if (!timingSafeEqual(reg.secretDigest, digest(cleanupSecret))) return 'refused';
     this.byToken.delete(token);
-    return true;
+    return 'forgotten';
   }
 
   /** The tokens of these agents, or of every agent when none is given. */

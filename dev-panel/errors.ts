@@ -39,5 +39,4 @@ export const notFound = {
   route: () => new PanelError(404, 'route/not-found', 'İstenen adres bulunamadı.'),
   conversation: () => new PanelError(404, 'conversation/not-found', 'Sohbet bulunamadı.'),
   media: () => new PanelError(404, 'media/not-found', 'Dosya bulunamadı.'),
-  device: () => new PanelError(404, 'device/not-found', 'Cihaz kaydı bulunamadı.'),
 };

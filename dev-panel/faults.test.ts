@@ -157,8 +157,8 @@ describe('fault injection', () => {
 });
 
 describe('dev routes', () => {
-  const dev = (method: string, path: string, body?: unknown) =>
-    panel.call(method, `/__dev/${path}`, body === undefined ? {} : { body });
+  const dev = (method: string, path: string, body: unknown = method === 'GET' ? undefined : {}) =>
+    panel.call(method, `/__dev/${path}`, { body });
 
   it('arm, list and clear faults', async () => {
     const armed = await dev('POST', 'faults', { kind: 'status', path: HOTELS, status: 418 });
@@ -215,6 +215,45 @@ describe('dev routes', () => {
     token = (await panel.login()).accessToken;
   });
 
+  it('serve the console page in Turkish, with its own script and styles only', async () => {
+    const page = await dev('GET', '');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.text).toContain('<html lang="tr">');
+    expect(page.text).toContain('<h1>Geliştirici konsolu</h1>');
+    const policy = page.headers.get('content-security-policy')!;
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    const assets = [...page.text.matchAll(/(?:src|href)="(\/__dev\/[^"]+)"/g)].map((m) => m[1]);
+    expect(assets.sort()).toEqual(['/__dev/console.css', '/__dev/console.js']);
+    for (const [path, type] of [
+      ['/__dev/console.js', 'text/javascript'],
+      ['/__dev/console.css', 'text/css'],
+    ]) {
+      const res = await panel.call('GET', path);
+      expect([res.status, res.headers.get('content-type')]).toEqual([
+        200,
+        `${type}; charset=utf-8`,
+      ]);
+    }
+    const bare = await fetch(`${panel.url}/__dev`, { redirect: 'manual' });
+    expect([bare.status, bare.headers.get('location')]).toEqual([302, '/__dev/']);
+  });
+
+  it('list every conversation for the console, in inbox order', async () => {
+    const choices = (await dev('GET', 'conversations')).json;
+    expect(choices).toHaveLength(150);
+    const [top] = (await panel.call('GET', endpoints.conversations('limit=1'), { token })).json;
+    expect(choices[0]).toEqual({
+      id: top.id,
+      name: top.customerName ?? top.externalUserId,
+      hotel: top.hotel,
+      channel: top.channel,
+      status: top.status,
+    });
+    expect(choices.find((c: { id: string }) => c.id === C.voice).name).toBe('+905361234567');
+  });
+
   it('are absent unless asked for', async () => {
     const plain = await startTestPanel({ devControls: false });
     try {
@@ -234,4 +273,92 @@ describe('dev routes', () => {
   ])('count %s as loopback: %s', (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback);
   });
+});
+
+describe('dev routes, asked from a web page', () => {
+  const send = (method: string, path: string, headers: string[], body = '') =>
+    panel.raw(
+      `${method} ${path} HTTP/1.1\r\n${headers.join('\r\n')}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+
+  it.each([
+    ['a foreign Host', 'GET', '/__dev/devices', ['Host: demo.example:8787'], '', 403],
+    [
+      'a foreign name ending like loopback',
+      'GET',
+      '/__dev/requests',
+      ['Host: x.127.0.0.1'],
+      '',
+      403,
+    ],
+    [
+      'a foreign name starting like loopback',
+      'GET',
+      '/__dev/push',
+      ['Host: 127.0.0.1.example'],
+      '',
+      403,
+    ],
+    ['the console under a foreign Host', 'GET', '/__dev/', ['Host: localhost.example'], '', 403],
+    [
+      'a form',
+      'POST',
+      '/__dev/revoke-sessions',
+      ['Host: 127.0.0.1', 'Content-Type: application/x-www-form-urlencoded'],
+      'a=1',
+      415,
+    ],
+    [
+      'plain text',
+      'POST',
+      '/__dev/revoke-sessions',
+      ['Host: 127.0.0.1', 'Content-Type: text/plain'],
+      '{}',
+      415,
+    ],
+    ['no type', 'POST', '/__dev/reset', ['Host: localhost'], '', 415],
+    ['a DELETE without type', 'DELETE', '/__dev/faults', ['Host: localhost'], '', 415],
+    [
+      'a foreign Host with JSON',
+      'POST',
+      '/__dev/revoke-sessions',
+      ['Host: demo.example', 'Content-Type: application/json'],
+      '{}',
+      403,
+    ],
+  ])('refuse %s and change nothing', async (_label, method, path, headers, body, status) => {
+    const mine = await panel.login();
+    await panel.call('POST', endpoints.devices(), {
+      token: mine.accessToken,
+      body: { token: 'push-gizli', platform: 'android' },
+    });
+    panel.control.addGuestMessage(C.mine, { text: 'Oda 204 hazır mı?' });
+    panel.control.injectFault({ kind: 'status', path: '/nowhere' });
+    const before = [panel.control.devices(), panel.control.pushDeliveries().length];
+    const res = await send(method, path, headers, body);
+    expectFailure(
+      res,
+      status,
+      status === 403 ? 'dev/not-loopback' : 'request/unsupported-media-type',
+    );
+    expect(res.text).not.toContain('push-gizli');
+    expect((await panel.call('GET', HOTELS, { token: mine.accessToken })).status).toBe(200);
+    expect(panel.control.faults()).toHaveLength(1);
+    expect([panel.control.devices(), panel.control.pushDeliveries().length]).toEqual(before);
+  });
+
+  it.each(['127.0.0.1', '127.0.0.1:8787', 'localhost:8787', 'LocalHost', '[::1]:8787'])(
+    'answer the Host %s',
+    async (host) => {
+      expect((await send('GET', '/__dev/faults', [`Host: ${host}`])).status).toBe(200);
+      const res = await send(
+        'POST',
+        '/__dev/revoke-access-tokens',
+        [`Host: ${host}`, 'Content-Type: application/json; charset=utf-8'],
+        '{}',
+      );
+      expect([res.status, res.json]).toEqual([200, { ok: true }]);
+    },
+  );
 });

@@ -114,6 +114,13 @@ describe('the inbox list', () => {
     expect(res.json.map((r: Row) => r.id)).not.toContain(DEMO_CONVERSATIONS.unreadMany);
   });
 
+  it('takes a search text of up to 1,000 characters, counted after trimming', async () => {
+    const text = (n: number) => encodeURIComponent(`  ${'ş'.repeat(n)}  `);
+    const longest = await list(`limit=5&q=${text(1000)}`);
+    expect([longest.status, longest.json]).toEqual([200, []]);
+    expectFailure(await list(`limit=5&q=${text(1001)}`), 400, 'request/invalid-query');
+  });
+
   it('answers an unknown property with an empty list', async () => {
     expect((await list('limit=10&hotelId=h-yok')).json).toEqual([]);
   });

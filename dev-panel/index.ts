@@ -6,21 +6,22 @@ import { AuthStore } from './auth';
 import type { PanelControl } from './control';
 import { buildDemo, DEMO_AGENTS, DEMO_CONVERSATIONS } from './demoData';
 import { DeviceRegistry, type PushDelivery } from './devices';
-import { FaultTable } from './faults';
+import { FAULT_KINDS, FaultTable } from './faults';
 import { Life } from './life';
 import { MediaLibrary } from './mediaFiles';
 import { MediaSigner } from './mediaLinks';
 import { createRng } from './prng';
 import { RequestLog } from './requestLog';
-import { buildServer } from './server';
+import { buildServer, isLoopback } from './server';
 import { ConversationStore, messageJson } from './store';
 
-export type { PanelControl, PanelInfo } from './control';
+export type { ConversationChoice, PanelControl, PanelInfo } from './control';
 export type { FaultKind, FaultRule, ArmedFault } from './faults';
 export type { LoggedRequest } from './requestLog';
 export type { PushDelivery } from './devices';
 export type { GuestMessageInput } from './store';
 export { DEMO_AGENTS, DEMO_CONVERSATIONS } from './demoData';
+export { isLoopback } from './server';
 
 /** The demo agents' password unless a setting gives another; it is kept only as hashes. */
 export const DEFAULT_AGENT_PASSWORD = 'demo1234';
@@ -64,12 +65,10 @@ export interface PanelOptions {
 export interface PanelHandle {
   /** The origin, such as "http://127.0.0.1:8787", without a trailing slash. */
   url: string;
+  /** The console page of the dev routes, or null when they are off. */
+  consoleUrl: string | null;
   control: PanelControl;
   close(): Promise<void>;
-}
-
-export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 export async function startPanel(options: PanelOptions = {}): Promise<PanelHandle> {
@@ -136,6 +135,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
       agents: auth.agentList(),
       hotels: store.hotels,
       conversations: DEMO_CONVERSATIONS,
+      faultKinds: FAULT_KINDS,
     }),
     reset: (opts = {}) => {
       store.load(buildDemo({ ...demoOptions, startMs: now() }));
@@ -147,6 +147,14 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
         devices.clear();
       }
     },
+    conversations: () =>
+      store.all().map((c) => ({
+        id: c.id,
+        name: c.customerName ?? c.externalUserId,
+        hotel: store.hotelName(c.hotelId),
+        channel: c.channel,
+        status: c.status,
+      })),
     revokeAccessTokens: () => auth.revokeAccessTokens(),
     revokeSessions: () => auth.revokeSessions(),
     injectFault: (rule) => faults.add(rule),
@@ -183,19 +191,9 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   if (options.live) life.start();
 
-  if (!quiet) {
-    const agents = auth.agentList();
-    const password = options.agentPassword ? '(the password you set)' : DEFAULT_AGENT_PASSWORD;
-    console.log(`Dev panel listening on ${url}`);
-    console.log(`  Demo sign-in: ${agents[0].email} / ${password}`);
-    for (const a of agents.slice(1)) console.log(`  Also:         ${a.email} (same password)`);
-    if (options.staticDir) console.log(`  Preview:      ${options.staticDir} served at ${url}/`);
-    console.log(`  Dev controls: ${devControls ? `${url}/__dev/` : 'off'}`);
-    console.log(`  Live guests:  ${options.live ? 'on' : 'off'}`);
-  }
-
   return {
     url,
+    consoleUrl: devControls ? `${url}/__dev/` : null,
     control,
     close: async () => {
       life.stop();

@@ -1,7 +1,7 @@
 // `npm run panel`: the dev panel from the command line, configured by the environment.
 import { existsSync } from 'node:fs';
 
-import { startPanel } from './index';
+import { DEFAULT_AGENT_PASSWORD, startPanel } from './index';
 
 function intSetting(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
@@ -16,16 +16,27 @@ function intSetting(name: string, raw: string | undefined, fallback: number): nu
 async function main(): Promise<void> {
   const env = process.env;
   const staticDir = env.PANEL_STATIC_DIR ?? (existsSync('dist') ? 'dist' : undefined);
+  const live = env.PANEL_LIVE === '1';
+  const agentPassword = env.PANEL_AGENT_PASSWORD || undefined;
   const panel = await startPanel({
     host: env.PANEL_HOST || '127.0.0.1',
     port: intSetting('PANEL_PORT', env.PANEL_PORT, 8787),
-    live: env.PANEL_LIVE === '1',
+    live,
     devControls: env.PANEL_DEV_CONTROLS === '1',
     staticDir: staticDir || undefined,
     agentEmails: env.PANEL_AGENT_EMAILS?.split(',').map((e: string) => e.trim()),
-    agentPassword: env.PANEL_AGENT_PASSWORD || undefined,
+    agentPassword,
     accessTokenTtlSec: intSetting('PANEL_TOKEN_TTL_SEC', env.PANEL_TOKEN_TTL_SEC, 900),
   });
+  const [first, ...others] = panel.control.info().agents;
+  const password = agentPassword ? '(the password you set)' : DEFAULT_AGENT_PASSWORD;
+  console.log(`Dev panel listening on ${panel.url}`);
+  if (staticDir)
+    console.log(`  Demo:         ${panel.url}/  (the app's preview, from ${staticDir})`);
+  console.log(`  Console:      ${panel.consoleUrl ?? 'off (PANEL_DEV_CONTROLS=1 turns it on)'}`);
+  console.log(`  Demo sign-in: ${first.email} / ${password}`);
+  for (const a of others) console.log(`  Also:         ${a.email} (same password)`);
+  console.log(`  Live guests:  ${live ? 'on' : 'off'}`);
   const stop = () => {
     panel.close().then(
       () => process.exit(0),

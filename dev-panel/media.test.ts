@@ -75,13 +75,52 @@ describe('media files', () => {
     expect(media.document.fileName).toMatch(/\.pdf$/);
   });
 
-  it('serves a byte range for players that ask for one', async () => {
+  it.each([
+    ['a closed range', 'bytes=4-11', (n: number) => [4, 11, n]],
+    ['an open range', 'bytes=100-', (n: number) => [100, n - 1, n]],
+    ['the last bytes', 'bytes=-10', (n: number) => [n - 10, n - 1, n]],
+    ['a range past the end, cut to it', 'bytes=0-99999999', (n: number) => [0, n - 1, n]],
+  ])('serves %s for players that ask for one', async (_label, range, expected) => {
     const { path } = (await sign(media.audio.id)).json;
     const whole = (await fetchFile(path)).body;
-    const { res, body } = await fetchFile(path, { range: 'bytes=4-11' });
+    const [start, end] = expected(whole.length);
+    const { res, body } = await fetchFile(path, { range });
     expect(res.status).toBe(206);
-    expect(res.headers.get('content-range')).toBe(`bytes 4-11/${whole.length}`);
-    expect(body).toEqual(whole.subarray(4, 12));
+    expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/${whole.length}`);
+    expect(body).toEqual(whole.subarray(start, end + 1));
+  });
+
+  it('serves the whole file for a list of ranges or another unit', async () => {
+    const { path } = (await sign(media.audio.id)).json;
+    const whole = (await fetchFile(path)).body;
+    for (const range of ['bytes=0-1,4-5', 'lines=1-2']) {
+      const { res, body } = await fetchFile(path, { range });
+      expect(res.status).toBe(200);
+      expect(body).toEqual(whole);
+    }
+  });
+
+  it.each(['bytes=99999999-', 'bytes=9-4', 'bytes=x-y'])(
+    'answers the range %s with 416 and the envelope',
+    async (range) => {
+      const { path } = (await sign(media.audio.id)).json;
+      const size = (await fetchFile(path)).body.length;
+      const res = await panel.call('GET', path, { headers: { range } });
+      expectFailure(res, 416, 'media/bad-range');
+      expect(res.headers.get('content-range')).toBe(`bytes */${size}`);
+    },
+  );
+
+  it('serves a document whose file name is unknown', async () => {
+    const unnamed = (await panel.call('GET', endpoints.messages(C.media), { token })).json.messages
+      .map((m: { media: { id: string; kind: string; fileName: string | null } | null }) => m.media)
+      .find(
+        (m: { kind: string; fileName: string | null } | null) =>
+          m?.kind === 'document' && m.fileName === null,
+      );
+    const { res, body } = await fetchFile((await sign(unnamed.id)).json.path);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(body.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 
   it('refuses an address once it has expired', async () => {

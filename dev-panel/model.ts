@@ -49,7 +49,8 @@ export interface Pending {
   id: string;
   status: 'QUEUED' | 'FAILED';
   content: string;
-  lastError: DeliveryFailure | null;
+  /** Why delivery failed: a `DeliveryFailure`, or another code a provider reported. */
+  lastError: string | null;
   clientMessageId: string;
   agentId: string;
   createdMs: number;

@@ -1,10 +1,17 @@
 // The HTTP side of the panel: routes of the mobile contract, the signed media files, the privacy
 // page, the browser preview, and (when allowed) the dev controls under "/__dev/".
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { join, resolve, sep } from 'node:path';
+import type { Socket } from 'node:net';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type ConnectionError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { endpoints, MOBILE_V1 } from '../src/server/endpoints';
 import type { AuthStore } from './auth';
@@ -57,12 +64,56 @@ const BENCH_PATH = '/__bench/empty';
 /** Paths that never fall back to the preview's index page. */
 const RESERVED = ['/panel-api/', DEV_PREFIX, '/__bench/', `${MEDIA_PREFIX}/`, endpoints.privacy()];
 
+/** Longest search text, counted after trimming. */
+const SEARCH_MAX = 1000;
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Whether a Host header names this machine: "127.0.0.1:8787", "localhost", "[::1]:8787". */
+function isLoopbackHost(header: string | undefined): boolean {
+  const m = header ? /^(?:\[([^\]]+)\]|([^:[\]]+))(?::\d{1,5})?$/.exec(header) : null;
+  return m !== null && isLoopback((m[1] ?? m[2]).toLowerCase());
+}
+
+const isJsonType = (header: string | undefined) =>
+  header?.split(';')[0].trim().toLowerCase() === 'application/json';
 
 const pathOf = (url: string) => {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
 };
+
+const isDevPath = (url: string) => url.startsWith(DEV_PREFIX) || pathOf(url) === '/__dev';
+
+/**
+ * The dev routes end sessions and show push tokens, so no web page that the developer visits may
+ * drive or read them: a Host other than loopback is refused (a rebound DNS name of a foreign
+ * page), and so is a POST or DELETE without the JSON type, which a page can only send after a
+ * preflight that the panel never grants.
+ */
+function guardDevRequest(request: FastifyRequest): void {
+  if (!isLoopbackHost(request.headers.host)) {
+    throw new PanelError(
+      403,
+      'dev/not-loopback',
+      'Geliştirici denetimleri yalnızca 127.0.0.1 ya da localhost adresiyle açılır.',
+    );
+  }
+  if (
+    (request.method === 'POST' || request.method === 'DELETE') &&
+    !isJsonType(request.headers['content-type'])
+  ) {
+    throw new PanelError(
+      415,
+      'request/unsupported-media-type',
+      'Geliştirici denetimleri yalnızca JSON gövdeli istek kabul eder.',
+    );
+  }
+}
 
 function sendError(request: FastifyRequest, reply: FastifyReply, err: PanelError): FastifyReply {
   if (err.status === 401) reply.header('www-authenticate', 'Bearer');
@@ -72,6 +123,76 @@ function sendError(request: FastifyRequest, reply: FastifyReply, err: PanelError
     .code(err.status)
     .header('cache-control', 'no-store')
     .send(envelope(err.code, err.message, err.retryable, traceId));
+}
+
+/** Failures of the address that Fastify finds before any route runs. */
+function urlError(err: { code?: string }): PanelError {
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return urlTooLong();
+  if (err.code === 'FST_ERR_BAD_URL') return badRequest('adres çözülemedi.', 'request/invalid-url');
+  return new PanelError(500, 'server/internal', 'Sunucuda beklenmeyen bir hata oluştu.');
+}
+
+const urlTooLong = () => new PanelError(414, 'request/url-too-long', 'İstek adresi çok uzun.');
+
+/**
+ * Requests that Node's HTTP parser refuses never reach Fastify: they are answered on the socket,
+ * still with the envelope. A header block over the limit is the address's fault when the request
+ * line is most of it.
+ */
+function answerClientError(err: ConnectionError, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  let panelErr: PanelError;
+  if (err.code === 'HPE_HEADER_OVERFLOW') {
+    // Node gives the bytes it read as a Buffer, whatever the declared type says.
+    const packet: unknown = err.rawPacket;
+    const raw = Buffer.isBuffer(packet) ? packet.toString('latin1') : '';
+    const lineEnd = raw.indexOf('\r\n');
+    const line = lineEnd < 0 ? raw.length : lineEnd;
+    panelErr =
+      line > raw.length - line
+        ? urlTooLong()
+        : new PanelError(431, 'request/headers-too-large', 'İstek başlıkları çok büyük.');
+  } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    panelErr = new PanelError(408, 'request/timeout', 'İstek zamanında tamamlanmadı.');
+  } else {
+    panelErr = badRequest('HTTP isteği çözülemedi.', 'request/malformed');
+  }
+  const { status, code, message, retryable } = panelErr;
+  const body = JSON.stringify(envelope(code, message, retryable, newTraceId()));
+  if (!socket.writable) return void socket.destroy();
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'content-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n` +
+      'cache-control: no-store\r\nconnection: close\r\n\r\n' +
+      body,
+  );
+}
+
+/**
+ * Files of the static folder, and nothing that a symlink in it leads to elsewhere: a path is
+ * allowed when it (and, for a folder, its index page) resolves inside the folder. A path that
+ * does not exist is left to the static server's 404.
+ */
+function staticGuard(root: string): (pathname: string) => boolean {
+  const realRoot = realpathSync(root);
+  const inside = (file: string) => {
+    try {
+      const real = realpathSync(file);
+      return real === realRoot || real.startsWith(realRoot + sep);
+    } catch {
+      return true;
+    }
+  };
+  return (pathname) => {
+    const file = join(root, pathname);
+    if (!inside(file)) return false;
+    try {
+      return !statSync(file).isDirectory() || inside(join(file, 'index.html'));
+    } catch {
+      return true;
+    }
+  };
 }
 
 /** Fastify's own failures (body parsing and the like) in the panel's terms. */
@@ -156,17 +277,22 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     logger: false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
-    frameworkErrors: (_err, request, reply) => {
+    // Node would refuse an HTTP/1.1 request without Host by itself, with no envelope; the hook
+    // below refuses it instead.
+    http: { requireHostHeader: false },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (err, request, reply) => {
       // The hooks never ran for an address the router cannot read: log it here.
+      const panelErr = urlError(err);
       request.traceId = newTraceId();
       request.logEntry = log.add({
         at: new Date().toISOString(),
         method: request.method,
         path: maskPath(request.url),
         authorization: request.headers.authorization !== undefined,
-        status: 400,
+        status: panelErr.status,
       });
-      sendError(request, reply, badRequest('adres çözülemedi.', 'request/invalid-url'));
+      sendError(request, reply, panelErr);
     },
   });
   app.decorateRequest('traceId', '');
@@ -175,13 +301,19 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
 
   app.addHook('onRequest', async (request) => {
     request.traceId = newTraceId();
-    if (request.url.startsWith(DEV_PREFIX) || request.url.startsWith(BENCH_PATH)) return;
-    request.logEntry = log.add({
-      at: new Date().toISOString(),
-      method: request.method,
-      path: maskPath(request.url),
-      authorization: request.headers.authorization !== undefined,
-    });
+    const dev = isDevPath(request.url);
+    if (!dev && !request.url.startsWith(BENCH_PATH)) {
+      request.logEntry = log.add({
+        at: new Date().toISOString(),
+        method: request.method,
+        path: maskPath(request.url),
+        authorization: request.headers.authorization !== undefined,
+      });
+    }
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw badRequest('Host başlığı eksik.', 'request/missing-host');
+    }
+    if (dev && parts.devControls) guardDevRequest(request);
   });
 
   app.addHook('preHandler', async (request, reply) => {
@@ -263,7 +395,13 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   app.post(endpoints.devicesForget(), async (request) => {
     noQuery(request);
     const body = readTextBody(request.body, { token: TEXT(1024), cleanupSecret: TEXT(200) });
-    if (!devices.forget(body.token, body.cleanupSecret)) throw notFound.device();
+    if (devices.forget(body.token, body.cleanupSecret) === 'refused') {
+      throw new PanelError(
+        403,
+        'device/secret-mismatch',
+        'Bu anahtar cihaz kaydını silmeye yetmiyor; kayıt yenilenmiş olabilir.',
+      );
+    }
     return { ok: true };
   });
 
@@ -291,8 +429,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
         throw badRequest(`'${name}' boş olamaz.`, 'request/invalid-query');
     }
     const q = query.get('q');
-    if (q !== undefined && q.length > 200) {
-      throw badRequest("'q' en çok 200 karakter olabilir.", 'request/invalid-query');
+    if (q !== undefined && q.trim().length > SEARCH_MAX) {
+      throw badRequest(`'q' en çok ${SEARCH_MAX} karakter olabilir.`, 'request/invalid-query');
     }
     return store.list(
       {
@@ -399,7 +537,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       .header('accept-ranges', 'bytes')
       .header('content-disposition', `inline; filename="${encodeURIComponent(name)}"`);
     const range = request.headers.range;
-    if (!range) return reply.send(file.body);
+    // Other units and lists of ranges are ignored, as a server may: the whole file follows.
+    if (!range || !/^bytes=[^,]*$/.test(range)) return reply.send(file.body);
     const m = /^bytes=(\d*)-(\d*)$/.exec(range);
     const size = file.body.length;
     let start = m && m[1] !== '' ? Number(m[1]) : NaN;
@@ -443,15 +582,21 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   // ---- the browser preview --------------------------------------------------------------------
 
   const staticDir = parts.staticDir ? resolve(parts.staticDir) : null;
-  if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  const allowed = staticDir && existsSync(staticDir) ? staticGuard(staticDir) : null;
+  if (staticDir && allowed) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      allowedPath: (pathname) => allowed(pathname),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const appRoute =
-      staticDir &&
+      allowed?.('/index.html') &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !RESERVED.some((p) => path.startsWith(p)) &&
       !lastSegment.includes('.');
@@ -463,11 +608,39 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   return app;
 }
 
+const CONSOLE_DIR = join(__dirname, 'console');
+const CONSOLE_FILES: Record<string, { file: string; type: string }> = {
+  '/__dev/': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  '/__dev/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
+  '/__dev/console.css': { file: 'console.css', type: 'text/css; charset=utf-8' },
+};
+// The console runs only its own script and talks only to this origin, and no other page may
+// frame it to trick a click onto its buttons.
+const CONSOLE_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; " +
+  "img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
 function registerDevRoutes(app: FastifyInstance, control: PanelControl): void {
   const body = (request: FastifyRequest, allowed: string[]) =>
     request.body === undefined ? {} : readObjectBody(request.body, allowed);
 
+  app.get('/__dev', async (_request, reply) => reply.redirect('/__dev/'));
+  for (const [path, { file, type }] of Object.entries(CONSOLE_FILES)) {
+    const content = readFileSync(join(CONSOLE_DIR, file));
+    app.get(path, async (_request, reply) =>
+      reply
+        .type(type)
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', CONSOLE_POLICY)
+        .header('x-frame-options', 'DENY')
+        .header('x-content-type-options', 'nosniff')
+        .header('referrer-policy', 'no-referrer')
+        .send(content),
+    );
+  }
+
   app.get('/__dev/info', async () => control.info());
+  app.get('/__dev/conversations', async () => control.conversations());
 
   app.post('/__dev/reset', async (request) => {
     const b = body(request, ['sessions']);
@@ -545,5 +718,8 @@ function registerDevRoutes(app: FastifyInstance, control: PanelControl): void {
     return { ok: true };
   });
 
-  app.post('/__dev/live/tick', async () => control.liveTick() ?? { conversationId: null });
+  app.post('/__dev/live/tick', async (request) => {
+    body(request, []);
+    return control.liveTick() ?? { conversationId: null };
+  });
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,17 +8,46 @@ import { CHANNELS, STATUSES } from './model';
 import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
 
 describe('the browser preview on the same origin', () => {
-  let dir: string;
+  let top: string;
   let panel: TestPanel;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'panel-static-'));
+    // The served folder, and beside it a folder that it must never show.
+    top = mkdtempSync(join(tmpdir(), 'panel-static-'));
+    const dir = join(top, 'dist');
+    const outside = join(top, 'private');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    mkdirSync(outside);
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Önizleme</title>');
     writeFileSync(join(dir, 'app.js'), 'console.log("app")');
+    writeFileSync(join(dir, 'assets', 'logo.txt'), 'logo');
+    writeFileSync(join(outside, 'secret.txt'), 'gizli anahtar');
+    writeFileSync(join(outside, 'index.html'), 'gizli sayfa');
+    symlinkSync(join(outside, 'secret.txt'), join(dir, 'leak.txt'));
+    symlinkSync(outside, join(dir, 'linked'));
+    symlinkSync(join(dir, 'assets', 'logo.txt'), join(dir, 'logo.txt'));
     panel = await startTestPanel({ staticDir: dir });
   });
   afterAll(async () => {
     await panel.close();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(top, { recursive: true, force: true });
+  });
+
+  it.each(['/leak.txt', '/linked/secret.txt', '/linked/index.html'])(
+    'refuses %s, which a symlink leads out of the folder',
+    async (path) => {
+      const res = await panel.call('GET', path);
+      expect(res.text).not.toMatch(/gizli/);
+      expectFailure(res, 404, 'route/not-found');
+    },
+  );
+
+  it("answers a linked folder outside as an app route, with the preview's own index", async () => {
+    const res = await panel.call('GET', '/linked/');
+    expect(res.text).toContain('Önizleme');
+  });
+
+  it('serves a symlink that stays inside the folder', async () => {
+    expect((await panel.call('GET', '/logo.txt')).text).toBe('logo');
   });
 
   it.each([

@@ -8,7 +8,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
 
 export const AGENT = { ...DEMO_AGENTS[0], password: DEFAULT_AGENT_PASSWORD };
-const SHOTS = join(__dirname, '..', 'e2e-output');
+const SHOTS = process.env.E2E_OUTPUT ?? join(__dirname, '..', 'e2e-output');
+const DIST = process.env.E2E_DIST ?? join(__dirname, '..', 'dist');
 mkdirSync(SHOTS, { recursive: true });
 
 export const test = base.extend<{ panel: PanelHandle }>({
@@ -16,7 +17,7 @@ export const test = base.extend<{ panel: PanelHandle }>({
   panel: async ({}, provide) => {
     const panel = await startPanel({
       port: 0,
-      staticDir: join(__dirname, '..', 'dist'),
+      staticDir: DIST,
       devControls: true,
       quiet: true,
       deliveryDelayMs: 300,

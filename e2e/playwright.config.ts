@@ -22,14 +22,16 @@ function findChromium(): string {
   );
 }
 
-if (!existsSync(`${__dirname}/../dist/index.html`)) {
-  throw new Error('No web export in dist/. Run `npm run export:web` first.');
+// E2E_DIST and E2E_OUTPUT let two runs on one machine use their own export and output folders.
+const dist = process.env.E2E_DIST ?? `${__dirname}/../dist`;
+if (!existsSync(`${dist}/index.html`)) {
+  throw new Error(`No web export in ${dist}. Run \`npm run export:web\` first.`);
 }
 
 export default defineConfig({
   testDir: '.',
   testMatch: '*.journey.ts',
-  outputDir: '../e2e-output/results',
+  outputDir: `${process.env.E2E_OUTPUT ?? `${__dirname}/../e2e-output`}/results`,
   fullyParallel: true,
   workers: 4,
   retries: 0,

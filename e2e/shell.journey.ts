@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 
 import {
@@ -13,6 +15,7 @@ import {
 
 const LOGIN = '/panel-api/mobile/v1/auth/login';
 const REFRESH = '/panel-api/mobile/v1/auth/refresh';
+const SHOTS = process.env.E2E_OUTPUT ?? join(__dirname, '..', 'e2e-output');
 
 test.describe('sign-in', () => {
   test('a first start shows the sign-in screen and sends no refresh', async ({ page, panel }) => {
@@ -100,7 +103,7 @@ test.describe('signed in', () => {
     await setPageVisible(page, false);
     await expect(cover).toBeVisible();
     await expect(cover).toHaveText('Brevanta');
-    await page.screenshot({ path: 'e2e-output/privacy-cover.png' });
+    await page.screenshot({ path: join(SHOTS, 'privacy-cover.png') });
     await setPageVisible(page, true);
     await expect(cover).toHaveCount(0);
   });

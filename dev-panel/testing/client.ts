@@ -1,4 +1,6 @@
 // A small HTTP client for the contract tests: real requests against a panel on a free port.
+import { connect } from 'node:net';
+
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelOptions } from '../index';
 import { endpoints } from '../../src/server/endpoints';
 
@@ -57,7 +59,41 @@ export async function startTestPanel(options: PanelOptions = {}) {
     return res.json as { accessToken: string; refreshToken: string; user: { id: string } };
   };
 
-  return { ...panel, call, login };
+  /**
+   * Writes `text` as it is on a new connection and reads the answer until the panel closes it:
+   * for requests that no HTTP client would send. Give "Connection: close" where the request is
+   * well formed.
+   */
+  const raw = (text: string): Promise<Answer> => {
+    const { hostname, port } = new URL(panel.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.write(text));
+      const chunks: Buffer[] = [];
+      socket.on('data', (d) => chunks.push(d));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const answer = Buffer.concat(chunks).toString('utf8');
+        const split = answer.indexOf('\r\n\r\n');
+        const [statusLine, ...lines] = answer.slice(0, split).split('\r\n');
+        const headers = new Headers(
+          lines.map((l): [string, string] => [
+            l.slice(0, l.indexOf(':')),
+            l.slice(l.indexOf(':') + 1).trim(),
+          ]),
+        );
+        const body = answer.slice(split + 4);
+        let json: any;
+        try {
+          json = JSON.parse(body);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: Number(statusLine.split(' ')[1]), headers, text: body, json });
+      });
+    });
+  };
+
+  return { ...panel, call, login, raw };
 }
 
 /** Expects the failure envelope with this status and code; gives the envelope's error. */

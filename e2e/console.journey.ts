@@ -1,0 +1,229 @@
+// The dev panel's console page, driven beside the app as a person trying the preview does:
+// what is done there reaches the app at its next poll round.
+import { join } from 'node:path';
+
+import type { Browser, Page } from '@playwright/test';
+
+import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, DEMO_CONVERSATIONS as C } from '../dev-panel';
+import type { PanelHandle } from '../dev-panel';
+import { endpoints } from '../src/server/endpoints';
+import { expect, signIn, test } from './fixtures';
+
+const INBOX_ERROR = 'Sohbetler yüklenemedi; bağlantı bekleniyor.';
+const shot = (name: string) => join(process.env.E2E_OUTPUT ?? 'e2e-output', `${name}.png`);
+
+/** The console in a context of its own, so that the app's fake clock does not stop its tables. */
+async function openConsole(browser: Browser, panel: PanelHandle): Promise<Page> {
+  const page = await (
+    await browser.newContext({ viewport: { width: 1280, height: 1000 } })
+  ).newPage();
+  await page.goto(panel.consoleUrl!);
+  await expect(page.getByRole('heading', { name: 'Geliştirici konsolu' })).toBeVisible();
+  return page;
+}
+
+const section = (page: Page, name: string) => page.getByRole('region', { name });
+
+/** Lets the inbox's next poll round run: the base interval plus the largest jitter. */
+const nextRound = (app: Page) => app.clock.runFor(8500);
+
+test("a guest message sent from the console appears in the app's inbox at the next round", async ({
+  page,
+  panel,
+  browser,
+}) => {
+  await page.clock.install();
+  await signIn(page, panel);
+  const desk = await openConsole(browser, panel);
+
+  const guest = section(desk, 'Misafir mesajı');
+  await guest.getByLabel('Sohbet').selectOption(C.waiting);
+  await guest.getByLabel('Mesaj metni').fill('Konsoldan selam: odaya iki havlu daha lütfen.');
+  await guest.getByLabel('Ek').selectOption({ label: 'Fotoğraf' });
+  await guest.getByRole('button', { name: 'Misafir olarak yaz' }).click();
+  await expect(guest.getByRole('status')).toContainText('Misafir yazdı');
+  await desk.screenshot({ path: shot('console-guest-message'), fullPage: true });
+
+  const row = page.getByRole('button', { name: /^İsmail Çelik/ });
+  await expect(row).not.toContainText('Konsoldan selam');
+  await nextRound(page);
+  await expect(row).toContainText('Konsoldan selam: odaya iki havlu daha lütfen.');
+  await page.screenshot({ path: shot('console-guest-message-inbox') });
+
+  // Its push delivery shows in the console's table at its next refresh; the preview registers
+  // no device, so it reaches none.
+  const pushes = section(desk, 'Push bildirimleri').getByRole('table');
+  await expect(pushes.getByRole('row', { name: /İsmail Çelik/ })).toContainText(
+    'kayıtlı cihaz yok',
+  );
+});
+
+test('a fault armed in the console hits the app once, and the request log shows it', async ({
+  page,
+  panel,
+  browser,
+}) => {
+  await page.clock.install();
+  await signIn(page, panel);
+  const desk = await openConsole(browser, panel);
+
+  const faults = section(desk, 'Arızalar');
+  await faults.getByLabel('Yol (önek)').fill('/panel-api/mobile/v1/conversations');
+  await faults.getByLabel('Yalnızca tam yol').check();
+  await faults.getByLabel('Yöntem').selectOption('GET');
+  await faults.getByLabel('Durum kodu (status için)').fill('503');
+  await faults.getByRole('button', { name: 'status arızasını kur' }).click();
+  await expect(faults.getByRole('status')).toContainText('status arızası kuruldu');
+  const armed = faults.getByRole('table', { name: 'Kurulu arızalar' });
+  await expect(armed.getByRole('row', { name: /status GET/ })).toContainText('1');
+
+  await nextRound(page);
+  await expect(page.getByText(INBOX_ERROR)).toBeVisible();
+  const log = section(desk, 'İstek günlüğü').getByRole('table');
+  const failed = log.getByRole('row', { name: /GET \/panel-api\/mobile\/v1\/conversations\?/ });
+  await expect(failed.filter({ hasText: '503' })).toHaveCount(1);
+  await expect(armed).toContainText('Kurulu arıza yok.');
+  await desk.screenshot({ path: shot('console-fault'), fullPage: true });
+
+  await nextRound(page);
+  await expect(page.getByText(INBOX_ERROR)).toHaveCount(0);
+});
+
+test('tokens revoked in the console make the app refresh; sessions ended sign it out', async ({
+  page,
+  panel,
+  browser,
+}) => {
+  await page.clock.install();
+  await signIn(page, panel);
+  const desk = await openConsole(browser, panel);
+  const sessions = section(desk, 'Oturumlar ve demo');
+  const log = section(desk, 'İstek günlüğü').getByRole('table');
+
+  await sessions.getByRole('button', { name: 'Erişim belirteçlerini geçersiz kıl' }).click();
+  await expect(sessions.getByRole('status')).toContainText('Erişim belirteçleri geçersiz');
+  await nextRound(page);
+  await expect(
+    log.getByRole('row', { name: /POST \/panel-api\/mobile\/v1\/auth\/refresh/ }),
+  ).toContainText('200');
+  await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+  await expect(page.getByText(INBOX_ERROR)).toHaveCount(0);
+
+  await sessions.getByRole('button', { name: 'Tüm oturumları sonlandır' }).click();
+  await expect(sessions.getByRole('status')).toContainText('Bütün oturumlar sonlandı.');
+  await nextRound(page);
+  await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeVisible();
+});
+
+test('the console sets a delivery failure and resets the demo', async ({ panel, browser }) => {
+  const desk = await openConsole(browser, panel);
+  const { accessToken } = await (
+    await fetch(panel.url + endpoints.login(), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: DEMO_AGENTS[0].email,
+        password: DEFAULT_AGENT_PASSWORD,
+        deviceId: 'console-journey',
+        platform: 'android',
+      }),
+    })
+  ).json();
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` };
+  const detail = async () =>
+    (await fetch(panel.url + endpoints.messages(C.mine), { headers })).json();
+
+  const delivery = section(desk, 'Yanıtların iletimi');
+  await delivery.getByLabel('Sohbet').selectOption(C.mine);
+  await delivery.getByLabel('Yanıtlar nasıl sonuçlansın').selectOption('window_closed');
+  await delivery.getByRole('button', { name: 'İletim hatasını uygula' }).click();
+  await expect(delivery.getByRole('status')).toContainText('window_closed ile başarısız olur');
+  await fetch(panel.url + endpoints.reply(C.mine), {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ message: 'Çocuk yatağı hazır.', clientMessageId: 'cm-console' }),
+  });
+  await expect
+    .poll(async () =>
+      (await detail()).pendingOutgoing.map((p: { lastError: string }) => p.lastError),
+    )
+    .toEqual(['window_closed']);
+
+  const sessions = section(desk, 'Oturumlar ve demo');
+  await sessions.getByRole('button', { name: 'Demoyu sıfırla' }).click();
+  await expect(sessions.getByRole('status')).toContainText('Demo verisi yeniden kuruldu.');
+  expect((await detail()).pendingOutgoing).toEqual([]);
+});
+
+test("the demo's pictures and voice messages load and play in Chromium, from byte ranges", async ({
+  page,
+  panel,
+}) => {
+  const login = await fetch(panel.url + endpoints.login(), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: DEMO_AGENTS[0].email,
+      password: DEFAULT_AGENT_PASSWORD,
+      deviceId: 'media-journey',
+      platform: 'android',
+    }),
+  });
+  const headers = { authorization: `Bearer ${(await login.json()).accessToken}` };
+  const detail = await (await fetch(panel.url + endpoints.messages(C.media), { headers })).json();
+  const pathOf = async (kind: string) => {
+    const media = detail.messages.find(
+      (m: { media?: { kind: string } }) => m.media?.kind === kind,
+    ).media;
+    return (await (await fetch(panel.url + endpoints.media(C.media, media.id), { headers })).json())
+      .path as string;
+  };
+  const [image, audio, documentPath] = await Promise.all(
+    ['image', 'audio', 'document'].map(pathOf),
+  );
+
+  const ranges: string[] = [];
+  page.on('request', async (r) => {
+    if (r.url().includes('/media/')) ranges.push((await r.allHeaders()).range ?? '');
+  });
+  await page.goto(panel.url + endpoints.privacy());
+
+  const size = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  }, image);
+  expect(size).toEqual([320, 240]);
+  const altered = image.replace(/sig=(.)/, (_m, c: string) => `sig=${c === '0' ? '1' : '0'}`);
+  const refused = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    return img.decode().then(
+      () => 'loaded',
+      () => 'refused',
+    );
+  }, altered);
+  expect(refused).toBe('refused');
+
+  // A click gives the page the user activation that playback with sound asks for.
+  await page.locator('h1').click();
+  const played = await page.evaluate(async (src) => {
+    const audio = new Audio(src);
+    await audio.play();
+    await new Promise((resolve, reject) => {
+      audio.onended = resolve;
+      audio.onerror = () => reject(new Error(`audio error ${audio.error?.code}`));
+    });
+    return { duration: audio.duration, at: audio.currentTime };
+  }, audio);
+  expect(played.duration).toBeGreaterThan(2);
+  expect(played.at).toBeCloseTo(played.duration, 1);
+  expect(ranges.some((r) => r.startsWith('bytes='))).toBe(true);
+
+  const pdf = await page.evaluate(async (src) => {
+    const res = await fetch(src);
+    return [res.headers.get('content-type'), (await res.text()).slice(0, 5)];
+  }, documentPath);
+  expect(pdf).toEqual(['application/pdf', '%PDF-']);
+});
