@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as WebBrowser from 'expo-web-browser';
+import { openInBrowser } from '../platform/browser';
 
 import { AuthProvider } from './AuthProvider';
 import type { AuthDeps } from './authState';
@@ -7,7 +7,7 @@ import { LoginScreen } from './LoginScreen';
 import { ApiError } from '../server/ApiError';
 import { deferred } from '../testing/fakes';
 
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('../platform/browser', () => ({ openInBrowser: jest.fn(() => Promise.resolve()) }));
 
 function deps(login: AuthDeps['login']): AuthDeps {
   return {
@@ -97,7 +97,7 @@ describe('submitting', () => {
     fireEvent.press(button());
     fireEvent(password, 'submitEditing');
     fireEvent.press(screen.getByRole('link', { name: 'Gizlilik politikası ve iletişim' }));
-    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(expect.stringMatching(/\/gizlilik$/));
+    expect(openInBrowser).toHaveBeenCalledWith(expect.stringMatching(/\/gizlilik$/));
     expect(login).toHaveBeenCalledTimes(1);
     pending.reject(new TypeError('x'));
     expect(await screen.findByText('Giriş yap')).toBeTruthy();

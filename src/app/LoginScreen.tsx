@@ -1,4 +1,3 @@
-import * as WebBrowser from 'expo-web-browser';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useAuth } from './AuthProvider';
+import { openInBrowser } from '../platform/browser';
 import { ApiError, privacyPageUrl } from '../server';
 import { colors } from '../ui/colors';
 
@@ -46,7 +46,7 @@ export function LoginScreen() {
   };
 
   const openPrivacy = () => {
-    WebBrowser.openBrowserAsync(privacyPageUrl()).catch(() => {});
+    openInBrowser(privacyPageUrl()).catch(() => {});
   };
 
   return (
@@ -126,9 +126,10 @@ export function LoginScreen() {
             Hesabınızı işletmenizin yöneticisi Brevanta panelinden açar.
           </Text>
         </View>
-        <Text style={styles.link} accessibilityRole="link" onPress={openPrivacy}>
-          Gizlilik politikası ve iletişim
-        </Text>
+        {/* A text cannot widen its touch area; the pressable around it reaches 48 dp. */}
+        <Pressable accessibilityRole="link" onPress={openPrivacy} hitSlop={14}>
+          <Text style={styles.link}>Gizlilik politikası ve iletişim</Text>
+        </Pressable>
       </View>
     </ScrollView>
   );

@@ -1,22 +1,54 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from './AuthProvider';
 import { LoginScreen } from './LoginScreen';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, webLinking, type RootStackParamList } from './navigation';
 import { NotificationTapHandler } from './NotificationTapHandler';
-import { ConversationPlaceholder } from './RoutePlaceholder';
+import { ConversationScreen } from '../conversation/ConversationScreen';
 import { InboxScreen } from '../inbox/InboxScreen';
 import { colors } from '../ui/colors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const headerLook = {
+const BACK_ICON_SIZE = 24;
+/** Android's smallest comfortable touch target, in dp. */
+const TOUCH_TARGET = 48;
+
+// Only the preview has an address bar and a back button of its own to follow.
+const linking = Platform.OS === 'web' ? webLinking : undefined;
+
+/** The header's way back, named in Turkish for screen readers as well. */
+function BackButton({ onPress }: { onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Geri"
+      hitSlop={(TOUCH_TARGET - BACK_ICON_SIZE) / 2}
+      onPress={onPress}
+      style={styles.back}
+    >
+      <Ionicons name="arrow-back" size={BACK_ICON_SIZE} color={colors.ink} />
+    </Pressable>
+  );
+}
+
+const screenOptions = ({
+  navigation,
+}: {
+  navigation: { goBack(): void };
+}): NativeStackNavigationOptions => ({
   headerStyle: { backgroundColor: colors.surface },
   headerTintColor: colors.ink,
-  headerTitleStyle: { color: colors.ink, fontWeight: '700' as const },
-};
+  headerTitleStyle: { color: colors.ink, fontWeight: '700' },
+  headerLeft: ({ canGoBack }) =>
+    canGoBack ? <BackButton onPress={() => navigation.goBack()} /> : null,
+});
 
 /** The gate: a spinner while the start-up runs, then the stack of the sign-in state. */
 export function Root() {
@@ -30,9 +62,9 @@ export function Root() {
   }
   const signedIn = status === 'signedIn';
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={linking}>
       <NotificationTapHandler signedIn={signedIn} />
-      <Stack.Navigator screenOptions={headerLook}>
+      <Stack.Navigator screenOptions={screenOptions}>
         {signedIn ? (
           <>
             <Stack.Screen
@@ -42,7 +74,7 @@ export function Root() {
             />
             <Stack.Screen
               name="Conversation"
-              component={ConversationPlaceholder}
+              component={ConversationScreen}
               options={{ title: 'Sohbet' }}
             />
           </>
@@ -55,6 +87,8 @@ export function Root() {
 }
 
 const styles = StyleSheet.create({
+  // The phone's header already sets its start 16 dp in; the preview's header does not.
+  back: { marginRight: 24, marginLeft: Platform.OS === 'web' ? 16 : 0 },
   loading: {
     flex: 1,
     alignItems: 'center',

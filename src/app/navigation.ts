@@ -1,9 +1,25 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
 
 export type RootStackParamList = {
   Login: undefined;
   Inbox: undefined;
   Conversation: { conversationId: string; title?: string };
+};
+
+/**
+ * Addresses of the routes in the browser preview, so that the browser's back and forward buttons
+ * move through the stack. An address of a conversation opens it above the inbox.
+ */
+export const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Inbox',
+    screens: {
+      Login: 'giris',
+      Inbox: '',
+      Conversation: 'sohbet/:conversationId',
+    },
+  },
 };
 
 /** The app-wide navigation handle, for opening a conversation from outside a screen. */

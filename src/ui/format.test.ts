@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { channelLabel, clockTime, formatListTime, initialsOf } from './format';
+import { channelLabel, clockTime, formatListTime, initialsOf, turkishLower } from './format';
 
 type ListCase = [name: string, iso: string, now: string | number, expected: string];
 
@@ -173,4 +173,17 @@ describe('channelLabel', () => {
       expect(channelLabel(channel)).toBeUndefined();
     },
   );
+});
+
+describe('turkishLower', () => {
+  it.each([
+    ['İADE', 'iade'],
+    ['IADE', 'ıade'],
+    ['IĞDIR İzmir', 'ığdır izmir'],
+    ['ÇAĞLA ŞEN ÖZ ÜNAL', 'çağla şen öz ünal'],
+    ['ıi already small', 'ıi already small'],
+    ['Straße ÀÉ', 'straße àé'],
+  ])('%p gives %p', (text, expected) => {
+    expect(turkishLower(text)).toBe(expected);
+  });
 });

@@ -60,6 +60,14 @@ function turkishUpper(text: string): string {
 }
 
 /**
+ * Lower case by Turkish rules: İ becomes i and I becomes ı, every other letter takes the default
+ * mapping. The default alone would turn İ into i followed by a combining dot.
+ */
+export function turkishLower(text: string): string {
+  return text.replace(/İ/g, 'i').replace(/I/g, 'ı').toLowerCase();
+}
+
+/**
  * The letters of a round avatar: the first character of the first word and, with two or more
  * words, of the last one, upper-cased by Turkish rules; "?" when the name has no word. Anything
  * that is not a letter or a number separates words; characters are code points.

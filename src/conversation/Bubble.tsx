@@ -1,0 +1,141 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Message, PendingOutgoing } from './conversationModel';
+import { AI_TAG, SENDING_TEXT, bubbleKind, failureText, ticksOf } from './conversationView';
+import { MediaContent } from './media';
+import { colors } from '../ui/colors';
+import { clockTime } from '../ui/format';
+
+const READ_TICKS = '#8FE8FF';
+
+export interface BubbleProps {
+  message: Message;
+  conversationId: string;
+}
+
+function BubbleView({ message, conversationId }: BubbleProps) {
+  const kind = bubbleKind(message.role);
+  if (kind === 'system') {
+    return (
+      <View style={styles.systemCard}>
+        <Text style={styles.systemText}>{message.content}</Text>
+      </View>
+    );
+  }
+  const agent = kind === 'agent';
+  const agentName = message.agentName;
+  const ticks = agent ? ticksOf(message.deliveryStatus) : null;
+  return (
+    <View
+      style={[
+        styles.bubble,
+        agent ? styles.agent : kind === 'assistant' ? styles.assistant : styles.guest,
+      ]}
+      testID={`message-${message.id}`}
+    >
+      {agent && typeof agentName === 'string' && agentName !== '' ? (
+        <Text style={styles.agentTag}>{agentName}</Text>
+      ) : null}
+      {kind === 'assistant' ? <Text style={styles.aiTag}>{AI_TAG}</Text> : null}
+      {message.media ? (
+        <View style={styles.media}>
+          <MediaContent media={message.media} conversationId={conversationId} />
+        </View>
+      ) : null}
+      <Text style={agent ? styles.agentText : styles.text}>{message.content}</Text>
+      <Text style={[styles.time, agent && styles.agentTime]}>
+        {clockTime(new Date(message.createdAt))}
+        {ticks ? (
+          <Text style={ticks.read ? styles.readTicks : styles.ticks}>{ticks.text}</Text>
+        ) : null}
+      </Text>
+    </View>
+  );
+}
+
+/** A stored message: a system notice, or a bubble by who wrote it. Drawn again only when it changes. */
+export const Bubble = memo(BubbleView);
+
+export interface PendingBubbleProps {
+  reply: PendingOutgoing;
+  onRetry(reply: PendingOutgoing): void;
+}
+
+function PendingBubbleView({ reply, onRetry }: PendingBubbleProps) {
+  const failed = reply.status === 'FAILED';
+  return (
+    <View
+      style={[styles.bubble, styles.agent, failed && styles.failed]}
+      testID={`pending-${reply.id}`}
+    >
+      <Text style={styles.agentText}>{reply.content}</Text>
+      {failed ? (
+        <Pressable accessibilityRole="button" onPress={() => onRetry(reply)} hitSlop={8}>
+          <Text style={styles.retry}>{failureText(reply.lastError)}</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.sending}>{SENDING_TEXT}</Text>
+      )}
+    </View>
+  );
+}
+
+/** An agent reply the server has not delivered yet: on its way, or failed with a tap to retry. */
+export const PendingBubble = memo(PendingBubbleView);
+
+const white = (opacity: number) => `rgba(255,255,255,${opacity})`;
+
+const styles = StyleSheet.create({
+  systemCard: {
+    alignSelf: 'center',
+    maxWidth: '90%',
+    marginVertical: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  systemText: { fontSize: 12, color: colors.inkSoft, textAlign: 'center' },
+  bubble: {
+    maxWidth: '82%',
+    marginVertical: 3,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 6,
+    borderRadius: 16,
+  },
+  agent: { alignSelf: 'flex-end', backgroundColor: colors.accent, borderBottomRightRadius: 4 },
+  failed: { backgroundColor: colors.danger },
+  assistant: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.accentSoft,
+    borderBottomLeftRadius: 4,
+  },
+  guest: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderBottomLeftRadius: 4,
+  },
+  agentTag: { fontSize: 12, fontWeight: '600', color: white(0.85), marginBottom: 2 },
+  aiTag: { fontSize: 12, fontWeight: '600', color: colors.accent, marginBottom: 2 },
+  media: { marginBottom: 6 },
+  text: { fontSize: 15, lineHeight: 21, color: colors.ink },
+  agentText: { fontSize: 15, lineHeight: 21, color: '#FFFFFF' },
+  time: { alignSelf: 'flex-end', marginTop: 2, fontSize: 11, color: colors.inkSoft },
+  agentTime: { color: white(0.7) },
+  ticks: { color: white(0.85) },
+  readTicks: { color: READ_TICKS, fontWeight: '700' },
+  sending: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: white(0.8) },
+  retry: {
+    marginTop: 4,
+    fontSize: 13,
+    fontWeight: '700',
+    color: '#FFFFFF',
+    textDecorationLine: 'underline',
+  },
+});

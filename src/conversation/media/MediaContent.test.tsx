@@ -1,0 +1,205 @@
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+} from '@testing-library/react-native';
+import { AppState, type AppStateStatus, Image, Modal } from 'react-native';
+
+import { openInBrowser } from '../../platform/browser';
+import { MediaContent } from './MediaContent';
+import type { MediaRef } from './mediaRef';
+import { colors } from '../../ui/colors';
+
+interface Call {
+  path: string;
+  resolve(answer: unknown): void;
+  reject(error: unknown): void;
+}
+const mockCalls: Call[] = [];
+jest.mock('../../server', () => ({
+  api: (path: string) =>
+    new Promise((resolve, reject) => mockCalls.push({ path, resolve, reject })),
+  API_URL: 'https://panel.test',
+  endpoints: jest.requireActual('../../server/endpoints').endpoints,
+}));
+jest.mock('../../platform/browser', () => ({ openInBrowser: jest.fn(() => Promise.resolve()) }));
+// A voice message's player is not needed here; its own test drives a fake one.
+jest.mock('./audioPlayer', () => ({
+  useVoicePlayer: () => ({
+    player: { replace() {}, play() {}, pause() {}, seekTo: async () => {} },
+    status: { playing: false, didJustFinish: false, error: null },
+  }),
+}));
+
+const mediaPath = (conversationId: string, mediaId: string) =>
+  `/panel-api/mobile/v1/conversations/${conversationId}/media/${mediaId}`;
+
+async function answer(index: number, value: unknown, fails = false) {
+  await act(async () => {
+    if (fails) mockCalls[index].reject(value);
+    else mockCalls[index].resolve(value);
+  });
+}
+
+beforeEach(() => {
+  mockCalls.length = 0;
+  jest.mocked(openInBrowser).mockReset().mockResolvedValue(undefined);
+});
+
+describe('MediaContent', () => {
+  it.each([
+    ['image', { kind: 'image' }, 'media-image-loading', 1],
+    ['audio', { kind: 'audio' }, 'media-audio-control', 0],
+    ['document', { kind: 'document', fileName: 'a.pdf' }, 'media-document-control', 0],
+    ['an unknown kind', { kind: 'video' }, 'media-document-control', 0],
+    ['no kind', {}, 'media-document-control', 0],
+    ['a null kind', { kind: null }, 'media-document-control', 0],
+  ])('shows %s by its element, asking for an address only for an image', (_n, ref, id, asks) => {
+    render(<MediaContent media={{ id: 'm1', ...ref }} conversationId="c1" />);
+    expect(screen.getByTestId(id)).toBeOnTheScreen();
+    expect(mockCalls).toHaveLength(asks);
+  });
+});
+
+describe('ImageMedia', () => {
+  const image: MediaRef = { id: 'm1', kind: 'image', fileName: null };
+
+  it('waits with an accent spinner, then shows the cropped 220 × 160 thumbnail on line', async () => {
+    render(<MediaContent media={image} conversationId="c 1" />);
+    expect(mockCalls.map((c) => c.path)).toEqual([mediaPath('c%201', 'm1')]);
+    expect(screen.getByTestId('media-image-loading')).toHaveProp('color', colors.accent);
+
+    await answer(0, { path: '/media/c1/m1?sig=1' });
+    expect(screen.queryByTestId('media-image-loading')).toBeNull();
+    const thumbnail = screen.getByTestId('media-image-thumbnail');
+    expect(thumbnail).toHaveStyle({ width: 220, height: 160, backgroundColor: colors.line });
+    const picture = screen.getByTestId('media-image-thumbnail').findByType(Image);
+    expect(picture.props.source).toEqual({ uri: 'https://panel.test/media/c1/m1?sig=1' });
+    expect(picture.props.resizeMode).toBe('cover');
+    expect(screen.queryByTestId('media-image-viewer')).toBeNull();
+  });
+
+  it('shows the failure text and does not ask again while shown', async () => {
+    render(<MediaContent media={image} conversationId="c1" />);
+    await answer(0, new Error('offline'), true);
+    expect(screen.getByText('📷 Fotoğraf yüklenemedi')).toHaveStyle({ color: colors.inkSoft });
+    expect(screen.queryByTestId('media-image-thumbnail')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(mockCalls).toHaveLength(1);
+  });
+
+  it('starts over for other ids, dropping what comes for the earlier ones', async () => {
+    const { rerender } = render(<MediaContent media={image} conversationId="c1" />);
+    await answer(0, { path: '/first' });
+    rerender(<MediaContent media={{ ...image, id: 'm2' }} conversationId="c1" />);
+    expect(screen.getByTestId('media-image-loading')).toBeOnTheScreen();
+    rerender(<MediaContent media={{ ...image, id: 'm2' }} conversationId="c2" />);
+    expect(mockCalls.map((c) => c.path)).toEqual([
+      mediaPath('c1', 'm1'),
+      mediaPath('c1', 'm2'),
+      mediaPath('c2', 'm2'),
+    ]);
+    await answer(1, new Error('late'), true);
+    expect(screen.getByTestId('media-image-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('📷 Fotoğraf yüklenemedi')).toBeNull();
+
+    await answer(2, { path: '/new' });
+    const picture = screen.getByTestId('media-image-thumbnail').findByType(Image);
+    expect(picture.props.source).toEqual({ uri: 'https://panel.test/new' });
+  });
+
+  it('opens the whole picture in a viewer, closed by a tap on it or the back action', async () => {
+    render(<MediaContent media={image} conversationId="c1" />);
+    await answer(0, { path: '/p' });
+
+    fireEvent.press(screen.getByTestId('media-image-thumbnail'));
+    const viewer = screen.getByTestId('media-image-viewer');
+    expect(viewer).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.92)' });
+    const whole = viewer.findByType(Image);
+    expect(whole.props.source).toEqual({ uri: 'https://panel.test/p' });
+    expect(whole.props.resizeMode).toBe('contain');
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ animationType: 'fade' });
+
+    fireEvent.press(viewer);
+    expect(screen.queryByTestId('media-image-viewer')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('media-image-thumbnail'));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByTestId('media-image-viewer')).toBeNull();
+    expect(screen.getByTestId('media-image-thumbnail')).toBeOnTheScreen();
+  });
+
+  it('covers the open viewer with its own privacy shield while the app is not active', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => {} };
+    });
+    try {
+      render(<MediaContent media={image} conversationId="c1" />);
+      await answer(0, { path: '/p' });
+      fireEvent.press(screen.getByTestId('media-image-thumbnail'));
+      act(() => listeners.forEach((listener) => listener('background')));
+      const modal = screen.UNSAFE_getByType(Modal);
+      expect(modal.findByProps({ testID: 'privacy-shield' })).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('DocumentMedia', () => {
+  const keepSpaces = {
+    normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+  };
+
+  it.each([
+    ['a null file name', '📄 Belgeyi aç', { fileName: null }],
+    ['no file name', '📄 Belgeyi aç', {}],
+    ['an empty file name', '📄 ', { fileName: '' }],
+    ['a file name', '📄 Fatura 2024.pdf', { fileName: 'Fatura 2024.pdf' }],
+  ])('labels %s as %p in ink, semi-bold', (_name, label, ref) => {
+    render(<MediaContent media={{ id: 'd1', kind: 'document', ...ref }} conversationId="c1" />);
+    expect(screen.getByText(label, keepSpaces)).toHaveStyle({
+      color: colors.ink,
+      fontWeight: '600',
+    });
+  });
+
+  it('opens a fresh address on every tap', async () => {
+    render(<MediaContent media={{ id: 'd/1', kind: 'pdf' }} conversationId="c1" />);
+    const control = screen.getByTestId('media-document-control');
+    fireEvent.press(control);
+    await answer(0, { path: '/doc?sig=1' });
+    fireEvent.press(control);
+    await answer(1, { path: '/doc?sig=2' });
+    expect(mockCalls.map((c) => c.path)).toEqual([
+      mediaPath('c1', 'd%2F1'),
+      mediaPath('c1', 'd%2F1'),
+    ]);
+    expect(jest.mocked(openInBrowser).mock.calls).toEqual([
+      ['https://panel.test/doc?sig=1'],
+      ['https://panel.test/doc?sig=2'],
+    ]);
+  });
+
+  it('shows nothing when a tap fails, and the next tap tries again', async () => {
+    render(<MediaContent media={{ id: 'd1', kind: 'document' }} conversationId="c1" />);
+    const before = screen.toJSON();
+    fireEvent.press(screen.getByTestId('media-document-control'));
+    await answer(0, new Error('offline'), true);
+    expect(screen.toJSON()).toEqual(before);
+
+    jest.mocked(openInBrowser).mockRejectedValueOnce(new Error('no browser'));
+    fireEvent.press(screen.getByTestId('media-document-control'));
+    await answer(1, { path: '/doc' });
+    expect(screen.toJSON()).toEqual(before);
+
+    fireEvent.press(screen.getByTestId('media-document-control'));
+    await answer(2, { path: '/doc' });
+    expect(openInBrowser).toHaveBeenCalledTimes(2);
+    expect(mockCalls).toHaveLength(3);
+  });
+});
