@@ -7,5 +7,6 @@ module.exports = {
       roots: ['<rootDir>/src'],
     },
     '<rootDir>/dev-panel',
+    '<rootDir>/release',
   ],
 };

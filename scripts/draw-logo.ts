@@ -1,6 +1,7 @@
 // Draws assets/brevanta-logo.png: a speech-bubble mark and the word "Brevanta" built from
 // rectangles, rings and polygons, anti-aliased by supersampling, written as an RGBA PNG with a
-// transparent background. Three times the 176 x 59 box the sign-in screen fits it into.
+// transparent background. Three times the 176 x 59 box the sign-in screen fits it into. The app's
+// icons (scripts/draw-icons.ts) are drawn from the same mark with the same renderer.
 //
 //   npx tsx scripts/draw-logo.ts
 import { writeFileSync } from 'node:fs';
@@ -13,14 +14,14 @@ export const HEIGHT = 177;
 const PADDING = 8;
 const SUBSAMPLES = 6; // per axis, so 36 samples a pixel
 
-const ACCENT: Rgb = [0x23, 0x60, 0xdf];
+export const ACCENT: Rgb = [0x23, 0x60, 0xdf];
 const INK: Rgb = [0x20, 0x28, 0x3e];
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 type Box = [x0: number, y0: number, x1: number, y1: number];
 
 /** A region of the plane in design units: y grows upwards, the baseline is y = 0. */
-interface Shape {
+export interface Shape {
   box: Box;
   inside(x: number, y: number): boolean;
 }
@@ -250,7 +251,7 @@ function word(glyphs: Glyph[], gaps: number[]): { shape: Shape; width: number } 
 
 // ---- The mark -----------------------------------------------------------------------------
 
-function speechBubble(left: number): Shape {
+export function speechBubble(left = 0): Shape {
   const [x0, y0, x1, y1] = [left, -14, left + 112, 82];
   const cy = (y0 + y1) / 2;
   const dot = 8.5;
@@ -274,9 +275,68 @@ function speechBubble(left: number): Shape {
 
 // ---- Rendering ----------------------------------------------------------------------------
 
-interface Layer {
+export interface Layer {
   color: Rgb;
   shape: Shape;
+}
+
+export interface RenderOptions {
+  /** The largest width and height, in pixels, that the drawing is scaled to; it is centred. */
+  fit: [width: number, height: number];
+  /** Fills whatever the layers leave uncovered, so the picture is opaque. */
+  background?: Rgb;
+}
+
+/** Layers as straight (not premultiplied) RGBA rows, `width` x `height`. */
+export function render(
+  width: number,
+  height: number,
+  layers: Layer[],
+  { fit, background }: RenderOptions,
+): Uint8Array {
+  const [minX, minY, maxX, maxY] = union(...layers.map((l) => l.shape)).box;
+  const scale = Math.min(fit[0] / (maxX - minX), fit[1] / (maxY - minY));
+  const offX = (width - scale * (maxX - minX)) / 2;
+  const offY = (height - scale * (maxY - minY)) / 2;
+  const toX = (px: number) => minX + (px - offX) / scale;
+  const toY = (py: number) => maxY - (py - offY) / scale;
+
+  const pixels = new Uint8Array(width * height * 4);
+  const total = SUBSAMPLES * SUBSAMPLES;
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      const at = (py * width + px) * 4;
+      const sum: Rgb = [0, 0, 0];
+      let hits = 0;
+      for (const { color, shape } of layers) {
+        // Skip layers whose box misses this pixel altogether.
+        const [bx0, by0, bx1, by1] = shape.box;
+        if (toX(px + 1) < bx0 || toX(px) > bx1 || toY(py) < by0 || toY(py + 1) > by1) continue;
+        let count = 0;
+        for (let sy = 0; sy < SUBSAMPLES; sy++) {
+          const y = toY(py + (sy + 0.5) / SUBSAMPLES);
+          for (let sx = 0; sx < SUBSAMPLES; sx++) {
+            if (shape.inside(toX(px + (sx + 0.5) / SUBSAMPLES), y)) count++;
+          }
+        }
+        hits += count;
+        for (let c = 0; c < 3; c++) sum[c] += color[c] * count;
+      }
+      const covered = Math.min(hits, total);
+      if (background) {
+        for (let c = 0; c < 3; c++) {
+          const drawn = hits === 0 ? 0 : (sum[c] / hits) * covered;
+          pixels[at + c] = Math.round((drawn + background[c] * (total - covered)) / total);
+        }
+        pixels[at + 3] = 255;
+        continue;
+      }
+      if (hits === 0) continue;
+      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round(sum[c] / hits);
+      pixels[at + 3] = Math.round((255 * covered) / total);
+    }
+  }
+  return pixels;
 }
 
 function logoLayers(): Layer[] {
@@ -294,44 +354,9 @@ function logoLayers(): Layer[] {
 
 /** The logo as straight (not premultiplied) RGBA rows, WIDTH x HEIGHT. */
 export function drawLogo(): Uint8Array {
-  const layers = logoLayers();
-  const [minX, minY, maxX, maxY] = union(...layers.map((l) => l.shape)).box;
-  const scale = Math.min(
-    (WIDTH - 2 * PADDING) / (maxX - minX),
-    (HEIGHT - 2 * PADDING) / (maxY - minY),
-  );
-  const offX = (WIDTH - scale * (maxX - minX)) / 2;
-  const offY = (HEIGHT - scale * (maxY - minY)) / 2;
-  const toX = (px: number) => minX + (px - offX) / scale;
-  const toY = (py: number) => maxY - (py - offY) / scale;
-
-  const pixels = new Uint8Array(WIDTH * HEIGHT * 4);
-  const total = SUBSAMPLES * SUBSAMPLES;
-  for (let py = 0; py < HEIGHT; py++) {
-    for (let px = 0; px < WIDTH; px++) {
-      const sum: Rgb = [0, 0, 0];
-      let hits = 0;
-      for (const { color, shape } of layers) {
-        // Skip layers whose box misses this pixel altogether.
-        const [bx0, by0, bx1, by1] = shape.box;
-        if (toX(px + 1) < bx0 || toX(px) > bx1 || toY(py) < by0 || toY(py + 1) > by1) continue;
-        let count = 0;
-        for (let sy = 0; sy < SUBSAMPLES; sy++) {
-          const y = toY(py + (sy + 0.5) / SUBSAMPLES);
-          for (let sx = 0; sx < SUBSAMPLES; sx++) {
-            if (shape.inside(toX(px + (sx + 0.5) / SUBSAMPLES), y)) count++;
-          }
-        }
-        hits += count;
-        for (let c = 0; c < 3; c++) sum[c] += color[c] * count;
-      }
-      if (hits === 0) continue;
-      const at = (py * WIDTH + px) * 4;
-      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round(sum[c] / hits);
-      pixels[at + 3] = Math.round((255 * Math.min(hits, total)) / total);
-    }
-  }
-  return pixels;
+  return render(WIDTH, HEIGHT, logoLayers(), {
+    fit: [WIDTH - 2 * PADDING, HEIGHT - 2 * PADDING],
+  });
 }
 
 if (require.main === module) {

@@ -33,6 +33,17 @@ describe('build-time configuration', () => {
     expect(configWith({ BREVANTA_PUSH_PROJECT_ID: undefined }).extra?.eas).toBeUndefined();
   });
 
+  it('points the Android build at the push client file only when one is given', () => {
+    const file = '/secrets/google-services.json';
+    expect(configWith({ BREVANTA_GOOGLE_SERVICES_FILE: file }).android?.googleServicesFile).toBe(
+      file,
+    );
+    for (const unset of [undefined, '']) {
+      const { android } = configWith({ BREVANTA_GOOGLE_SERVICES_FILE: unset });
+      expect(android && 'googleServicesFile' in android).toBe(false);
+    }
+  });
+
   it('keeps backups off and the notification permission declared', () => {
     const { android, name } = configWith({});
     expect(name).toBe('Brevanta');

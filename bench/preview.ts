@@ -1,0 +1,89 @@
+// What the benches that drive the browser preview share: the web export, Debian's Chromium, a
+// dev panel of their own serving the export, and a signed-in page whose clock the bench moves.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
+import { PollClock } from '../e2e/pollClock';
+
+export interface Preview {
+  panel: PanelHandle;
+  browser: Browser;
+  page: Page;
+  clock: PollClock;
+  close(): Promise<void>;
+}
+
+/** The export to serve, or an exit with a plain message when there is none. */
+export function webExport(): string {
+  const dist = process.env.E2E_DIST ?? join(__dirname, '..', 'dist');
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(
+      `No web export in ${dist}: run \`npm run export:web\` first (or set E2E_DIST to an export).`,
+    );
+    process.exit(1);
+  }
+  return dist;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    console.error('Chromium was not found on PATH (Debian: `apt-get install chromium`).');
+    process.exit(1);
+  }
+}
+
+/** Signs the first demo agent in, with the page's clock installed and then paused. */
+export async function openPreview(): Promise<Preview> {
+  const dist = webExport();
+  const panel = await startPanel({ port: 0, quiet: true, staticDir: dist, deliveryDelayMs: 300 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+    });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(panel.url);
+    await page.getByPlaceholder('ornek@oteliniz.com').fill(DEMO_AGENTS[0].email);
+    await page.getByPlaceholder('Şifreniz').fill(DEFAULT_AGENT_PASSWORD);
+    await page.getByRole('button', { name: 'Giriş yap' }).click();
+    await page.getByRole('heading', { name: 'Gelen kutusu' }).waitFor();
+    const clock = await PollClock.pause(page, panel);
+    return {
+      panel,
+      browser,
+      page,
+      clock,
+      close: async () => {
+        await browser.close();
+        await panel.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    await panel.close();
+    throw error;
+  }
+}
+
+/** Opens a conversation from its inbox row and waits for its first load to end. */
+export async function openRow(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .first()
+    .click();
+  await page.getByTestId('conversation-screen').waitFor();
+  await page.getByTestId('conversation-spinner').waitFor({ state: 'detached' });
+}

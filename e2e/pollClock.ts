@@ -1,0 +1,175 @@
+// Drives the page's clock, paused, a step or a poll round at a time, and notes at what time of that
+// clock each request reached the dev panel. The request log itself holds the panel's wall-clock
+// times, which say nothing once the page's clock jumps; these notes say when the app asked.
+import type { Page } from '@playwright/test';
+
+import type { LoggedRequest, PanelHandle } from '../dev-panel';
+
+export interface Noted {
+  /** Page time, in ms since the clock was paused, at the end of the step in which it arrived. */
+  t: number;
+  /** Its index in the panel's request log, through which its status is read once answered. */
+  index: number;
+  method: string;
+  path: string;
+}
+
+export interface NextRequestOptions {
+  minMs?: number;
+  maxMs: number;
+  stepMs?: number;
+  after?: number;
+}
+
+export type Match = (request: { method: string; path: string }) => boolean;
+
+/** Newest-message requests of one conversation that ask for what is newer than the held ones. */
+export const newerOf =
+  (conversationId: string): Match =>
+  (r) =>
+    r.method === 'GET' &&
+    r.path.startsWith(
+      `/panel-api/mobile/v1/conversations/${conversationId}/messages?afterCreatedAt=`,
+    );
+
+/** First pages of the inbox list, whatever the filters. */
+export const inboxList: Match = (r) =>
+  r.method === 'GET' &&
+  r.path.startsWith('/panel-api/mobile/v1/conversations?') &&
+  !r.path.includes('before');
+
+export class PollClock {
+  /** Everything the panel logged since the clock was paused, in arrival order. */
+  readonly noted: Noted[] = [];
+  private t = 0;
+  private seen: number;
+
+  private constructor(
+    private readonly page: Page,
+    private readonly panel: PanelHandle,
+  ) {
+    this.seen = panel.control.requests().length;
+  }
+
+  /**
+   * Stops the page's clock where it stands (it must have been installed before the page loaded);
+   * from then on only this object moves it.
+   */
+  static async pause(page: Page, panel: PanelHandle): Promise<PollClock> {
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 200);
+    return new PollClock(page, panel);
+  }
+
+  /** Page time since the pause, in ms. */
+  get now(): number {
+    return this.t;
+  }
+
+  /**
+   * Moves the clock on by `ms` in one go and gives what was asked for meanwhile a moment to
+   * reach the panel. Timers armed by an answer that arrives during the jump are not reached by it.
+   */
+  async run(ms: number, settleMs = 15): Promise<void> {
+    await this.page.clock.runFor(ms);
+    this.t += ms;
+    await this.page.waitForTimeout(settleMs);
+    this.sync();
+  }
+
+  /** Moves the clock on by `ms` in steps, so that each answer arrives before the next step. */
+  async idle(ms: number, stepMs = 1000): Promise<void> {
+    for (let done = 0; done < ms; done += stepMs) await this.run(Math.min(stepMs, ms - done));
+  }
+
+  /** The noted requests that match, optionally only those since page time `from`. */
+  matching(match: Match, from = 0): Noted[] {
+    return this.noted.filter((n) => n.t > from && match(n));
+  }
+
+  /** The log entry of a noted request as it stands now (its status once answered). */
+  entry(noted: Noted): LoggedRequest {
+    return this.panel.control.requests()[noted.index];
+  }
+
+  /**
+   * Runs the clock until the next matching request and its answer: a jump of `minMs` (no poll
+   * timer can expire sooner), then steps of `stepMs` until the request arrives, at most `maxMs`
+   * in all. Gives the request, noted at the end of its step, so within `stepMs` of when it was
+   * made; by then its answer is in, so the next round's timer is armed from that time.
+   * `after`: how many matching requests were noted before the one awaited (by default, all so far).
+   */
+  async nextRequest(
+    match: Match,
+    { minMs = 0, maxMs, stepMs = 100, after }: NextRequestOptions,
+  ): Promise<Noted> {
+    await this.page.waitForTimeout(15);
+    this.sync();
+    const before = after ?? this.matching(match).length;
+    const start = this.t;
+    if (minMs > 0) await this.run(minMs, 5);
+    while (this.matching(match).length <= before) {
+      if (this.t - start >= maxMs) {
+        throw new Error(`No matching request within ${maxMs} ms of page time.`);
+      }
+      await this.run(stepMs, 5);
+    }
+    const noted = this.matching(match)[before];
+    await this.answered(noted);
+    return noted;
+  }
+
+  /**
+   * Follows a poll from its next round on, for `ms` of page time or `count` rounds, whichever
+   * ends first, and gives the page times of the rounds. Every delay of a poll that does not fail
+   * lies within 20 % of `base`, so the clock jumps 80 % of it and then steps. `each` runs after
+   * every round.
+   */
+  async followRounds(
+    match: Match,
+    base: number,
+    ms: number,
+    stepMs = 100,
+    { count = Infinity, each }: { count?: number; each?: (round: number) => Promise<void> } = {},
+  ): Promise<number[]> {
+    const maxMs = base * 1.2 + 1000;
+    const first = await this.nextRequest(match, { maxMs, stepMs });
+    const times = [first.t];
+    await each?.(1);
+    while (times.at(-1)! - first.t < ms && times.length < count) {
+      const next = await this.nextRequest(match, { minMs: base * 0.8 - stepMs, maxMs, stepMs });
+      times.push(next.t);
+      await each?.(times.length);
+    }
+    return times;
+  }
+
+  /** Waits, in real time, until the panel has answered a noted request, and the page has read it. */
+  async answered(noted: Noted, timeoutMs = 10_000): Promise<LoggedRequest> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const entry = this.entry(noted);
+      if (entry.status !== undefined) {
+        await this.page.waitForTimeout(15);
+        return entry;
+      }
+      if (Date.now() > deadline) throw new Error(`No answer to ${noted.method} ${noted.path}.`);
+      await this.page.waitForTimeout(5);
+    }
+  }
+
+  /** Notes the requests that reached the panel since the last look, at the current page time. */
+  sync(): void {
+    const log = this.panel.control.requests();
+    if (log.length < this.seen) throw new Error('The request log was cleared or overflowed.');
+    for (let i = this.seen; i < log.length; i++) {
+      this.noted.push({ t: this.t, index: i, method: log[i].method, path: log[i].path });
+    }
+    this.seen = log.length;
+  }
+}
+
+/** The gaps between consecutive times, in ms. */
+export function gaps(times: number[]): number[] {
+  return times.slice(1).map((t, i) => t - times[i]);
+}
