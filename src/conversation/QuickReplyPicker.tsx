@@ -24,6 +24,7 @@ import {
 import { api, endpoints } from '../server';
 import { colors } from '../ui/colors';
 import { PrivacyShield } from '../ui/PrivacyShield';
+import { sheetStyles } from '../ui/sheet';
 
 export type { QuickReply } from './quickReplies';
 
@@ -112,16 +113,16 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
       onRequestClose={onClose}
       aria-label="Hazır yanıtlar"
     >
-      <View style={styles.window}>
+      <View style={sheetStyles.window}>
         <Pressable
-          style={styles.backdrop}
+          style={sheetStyles.backdrop}
           accessibilityRole="button"
           accessibilityLabel="Hazır yanıtları kapat"
           onPress={onClose}
         />
         <View
           testID="quick-reply-sheet"
-          style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}
+          style={[sheetStyles.sheet, styles.sheet, { paddingBottom: insets.bottom + 12 }]}
         >
           <View style={styles.handle} />
           <View style={styles.head}>
@@ -190,12 +191,7 @@ function Entry({ reply, onPress }: { reply: QuickReply; onPress(reply: QuickRepl
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(32, 40, 62, 0.45)' },
   sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
     paddingTop: 8,
     paddingHorizontal: 16,
     maxHeight: '78%',

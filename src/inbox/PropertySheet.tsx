@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Hotel } from './inboxModel';
 import { ALL_HOTELS_LABEL } from './inboxView';
 import { colors } from '../ui/colors';
+import { sheetStyles } from '../ui/sheet';
 
 export interface PropertySheetProps {
   visible: boolean;
@@ -30,9 +31,9 @@ export function PropertySheet({
   ];
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.window}>
+      <View style={sheetStyles.window}>
         <Pressable
-          style={styles.backdrop}
+          style={sheetStyles.backdrop}
           accessibilityRole="button"
           accessibilityLabel="Kapat"
           onPress={onClose}
@@ -41,7 +42,7 @@ export function PropertySheet({
         <Pressable
           accessible={false}
           onPress={onClose}
-          style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}
+          style={[sheetStyles.sheet, styles.sheet, { paddingBottom: insets.bottom + 12 }]}
         >
           <Text style={styles.title}>Tesis seçin</Text>
           <ScrollView style={styles.items}>
@@ -78,12 +79,7 @@ export function PropertySheet({
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(32, 40, 62, 0.45)' },
   sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
     paddingTop: 16,
     paddingHorizontal: 8,
     maxHeight: '80%',
