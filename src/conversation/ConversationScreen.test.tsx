@@ -16,10 +16,16 @@ interface Call {
 
 const mockCalls: Call[] = [];
 let mockFocused = true;
+let mockSessionGeneration = 0;
 const mockBubbleDraws: string[] = [];
 
 jest.mock('../server', () => ({
   API_URL: 'https://panel.test',
+  session: {
+    get sessionGeneration() {
+      return mockSessionGeneration;
+    },
+  },
   endpoints: jest.requireActual('../server/endpoints').endpoints,
   api: (path: string, options: { signal?: AbortSignal } = {}) =>
     new Promise((resolve, reject) => {
@@ -116,6 +122,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const composer = (placeholder = 'Mesaj yazın') => screen.getByPlaceholderText(placeholder);
 
 beforeEach(() => {
+  mockSessionGeneration += 1; // each test its own session: no drafts from the last one
   mockCalls.length = 0;
   mockBubbleDraws.length = 0;
   mockFocused = true;

@@ -19,6 +19,7 @@ import { memoryStorage } from '../testing/fakes';
 import { ConversationModel } from './conversationModel';
 
 let panel: PanelHandle;
+let models = 0;
 
 beforeAll(async () => {
   panel = await startPanel({ port: 0, quiet: true, devControls: true, deliveryDelayMs: 50 });
@@ -44,11 +45,13 @@ async function signedInModel() {
   const session = createSession({ storage: memoryStorage(), fetch: fetchFn, apiUrl: panel.url });
   const client = createApiClient({ session, fetch: fetchFn, apiUrl: panel.url });
   await client.login(DEMO_AGENTS[0].email, DEFAULT_AGENT_PASSWORD, 'panel-test-device');
+  // Every model its own ids: the panel holds a client message id for the conversation's life.
+  const prefix = String(++models).padStart(4, '0');
   let n = 0;
   return new ConversationModel({
     api: client.api,
     confirm: (_t, _m, _c, _d, onConfirm) => onConfirm(),
-    randomUUID: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+    randomUUID: () => `00000000-0000-4000-8000-${prefix}${String(++n).padStart(8, '0')}`,
   });
 }
 
@@ -111,5 +114,32 @@ it('pages the long conversation back to its start', async () => {
   expect(messages.length).toBeGreaterThanOrEqual(420);
   const times = messages.map((m) => Date.parse(m.createdAt));
   expect(times).toEqual([...times].sort((a, b) => a - b));
+  model.dispose();
+});
+
+it('a reply whose answer is lost, sent again with the same text, reaches the guest once', async () => {
+  const model = await signedInModel();
+  const state = () => model.getSnapshot();
+  const text = 'Odanız 14.00 itibarıyla hazır olacak.';
+  const copies = () =>
+    state().messages.filter((m) => m.content === text).length +
+    state().pending.filter((p) => p.content === text).length;
+  model.start(DEMO_CONVERSATIONS.mine);
+  model.setFocused(true);
+  await waitFor(() => !state().loading);
+
+  const path = `/panel-api/mobile/v1/conversations/${encodeURIComponent(DEMO_CONVERSATIONS.mine)}/reply`;
+  panel.control.injectFault({ kind: 'dropAfter', path });
+  model.setComposerText(text);
+  await model.send();
+  expect(state().bannerText).toBe('Mesaj gönderilemedi; bağlantınızı kontrol edin.');
+  expect(state().composerText).toBe(text);
+
+  await model.send();
+  expect(state().bannerText).toBeNull();
+  expect(state().composerText).toBe('');
+  await new Promise((r) => setTimeout(r, 200)); // the panel delivers
+  await model.fetchNewest();
+  expect(copies()).toBe(1);
   model.dispose();
 });

@@ -1,51 +1,21 @@
 import { ApiError } from '../server/ApiError';
 import { MOBILE_V1 } from '../server/endpoints';
-import type { Api, ApiOptions } from '../server/types';
+import { scriptedApi } from '../testing/scriptedApi';
 import {
-  CLOSE_FAILED_TEXT,
   ConversationModel,
   conversationTitle,
   type ConversationDetail,
   type ConversationMeta,
-  LOAD_FAILED_TEXT,
   type Message,
   type PendingOutgoing,
-  RELEASE_FAILED_TEXT,
-  SEND_FAILED_TEXT,
 } from './conversationModel';
+import { type ConversationMemory, createConversationMemory } from './conversationMemory';
 import { conversationDetail } from './testing/detail';
 
-interface Call {
-  path: string;
-  options: ApiOptions;
-  resolve(answer: unknown): void;
-  reject(error: unknown): void;
-}
-
-/** An api whose every request waits until the test answers it. */
-function scriptedApi() {
-  const calls: Call[] = [];
-  const api: Api = (path, options = {}) =>
-    new Promise((resolve, reject) => {
-      options.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-      calls.push({ path, options, resolve, reject });
-    });
-  const open = () => calls.filter((c) => !answered.has(c));
-  const answered = new Set<Call>();
-  const wrap = (call: Call) => ({
-    ...call,
-    resolve: (v: unknown) => (answered.add(call), call.resolve(v)),
-    reject: (e: unknown) => (answered.add(call), call.reject(e)),
-  });
-  /** The oldest unanswered call whose path contains `part`. */
-  const next = (part = '') => {
-    const call = open().find((c) => c.path.includes(part));
-    if (!call) throw new Error(`no open call to ${part}; open: ${open().map((c) => c.path)}`);
-    return wrap(call);
-  };
-  return { api, calls, next, open };
-}
-
+const closeFailed = 'Kapatma başarısız oldu.';
+const releaseFailed = 'Devretme başarısız oldu.';
+const sendFailed = 'Mesaj gönderilemedi; bağlantınızı kontrol edin.';
+const loadFailed = 'Sohbet yüklenemedi; bağlantı bekleniyor.';
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function msg(id: string, fields: Partial<Message> = {}): Message {
@@ -73,7 +43,7 @@ const failed = (fields: Partial<PendingOutgoing> = {}): PendingOutgoing => ({
   ...fields,
 });
 
-function setup(conversationId = 'c-1') {
+function setup(conversationId = 'c-1', memory?: ConversationMemory) {
   const server = scriptedApi();
   const dialogs: {
     title: string;
@@ -88,6 +58,7 @@ function setup(conversationId = 'c-1') {
     confirm: (title, message, confirmText, destructive, onConfirm) =>
       dialogs.push({ title, message, confirmText, destructive, confirm: onConfirm }),
     randomUUID: () => `uuid-${++uuids}`,
+    memory,
   });
   model.start(conversationId);
   const state = () => model.getSnapshot();
@@ -96,8 +67,11 @@ function setup(conversationId = 'c-1') {
 }
 
 /** A model whose first load answered with `first`. */
-async function loaded(first: ConversationDetail = detail(msgs('1', '2', '3'))) {
-  const t = setup();
+async function loaded(
+  first: ConversationDetail = detail(msgs('1', '2', '3')),
+  memory?: ConversationMemory,
+) {
+  const t = setup('c-1', memory);
   t.model.setFocused(true);
   t.server.next('/messages').resolve(first);
   await flush();
@@ -284,7 +258,7 @@ describe('start and the first load on focus', () => {
     t.model.setFocused(true);
     t.server.next().reject(new TypeError('Network request failed'));
     await flush();
-    expect(t.state()).toMatchObject({ bannerText: LOAD_FAILED_TEXT, loading: false, messages: [] });
+    expect(t.state()).toMatchObject({ bannerText: loadFailed, loading: false, messages: [] });
 
     const poll = t.model.fetchNewest();
     const call = t.server.next();
@@ -292,7 +266,7 @@ describe('start and the first load on focus', () => {
     call.resolve(detail(msgs('1', '2')));
     await poll;
     expect(t.ids()).toEqual(['1', '2']);
-    expect(t.state().bannerText).toBe(LOAD_FAILED_TEXT);
+    expect(t.state().bannerText).toBe(loadFailed);
     t.model.clearBanner();
     expect(t.state().bannerText).toBeNull();
   });
@@ -428,7 +402,7 @@ describe('sendReply', () => {
     ['a claimed conversation', claimed, 'Sohbet başka bir temsilcide.', true],
     ['a "reply/" refusal', refused, null, true],
     ['another ApiError', other, 'Sunucu hatası', false],
-    ['a plain failure', offline, SEND_FAILED_TEXT, false],
+    ['a plain failure', offline, sendFailed, false],
   ])('%s: banner, composer kept, refetch as the kind asks', async (_, error, banner, refetches) => {
     const t = await loaded();
     t.model.setComposerText('Odanız hazır');
@@ -470,7 +444,7 @@ describe('sendReply', () => {
     t.server.next('afterId=3').reject(offline);
     await p;
     expect(t.state()).toMatchObject({
-      bannerText: SEND_FAILED_TEXT,
+      bannerText: sendFailed,
       composerText: '',
       sending: false,
     });
@@ -596,7 +570,7 @@ describe('release and close', () => {
         destructive: false,
       },
       path: '/release',
-      failure: RELEASE_FAILED_TEXT,
+      failure: releaseFailed,
     },
     {
       name: 'close',
@@ -609,7 +583,7 @@ describe('release and close', () => {
         destructive: true,
       },
       path: '/close',
-      failure: CLOSE_FAILED_TEXT,
+      failure: closeFailed,
     },
   ];
 
@@ -661,5 +635,406 @@ describe('release and close', () => {
     t.model.start('c-2');
     t.dialogs[0].confirm();
     expect(t.server.next('/close').path).toContain('/conversations/c-1/close');
+  });
+});
+
+const apiError = (status: number, code: string, message = 'Panel yanıtı') =>
+  new ApiError(status, { error: { code, message } });
+const replyIds = (t: { server: ReturnType<typeof scriptedApi> }) =>
+  t.server.calls
+    .filter((c) => c.path.endsWith('/reply'))
+    .map((c) => (c.options.body as { clientMessageId: string }).clientMessageId);
+
+/** Presses send with `text`, answers the reply with `outcome`, and lets any refetch fail. */
+async function pressSend(
+  t: Awaited<ReturnType<typeof loaded>>,
+  text: string,
+  outcome: { ok: true } | { error: unknown },
+) {
+  t.model.setComposerText(text);
+  const p = t.model.send();
+  const reply = t.server.next('/reply');
+  if ('error' in outcome) reply.reject(outcome.error);
+  else reply.resolve({});
+  await flush();
+  for (const call of t.server.open()) call.reject(new TypeError('offline'));
+  await p;
+}
+
+describe('a reply whose answer was lost', () => {
+  it.each([
+    ['no connection', new TypeError('Network request failed')],
+    ['a transient session failure', apiError(503, 'net/transient')],
+    ['a server error', apiError(500, 'server/internal')],
+    ['a time-out', apiError(408, 'request/timeout')],
+    ['a 4xx without a code', new ApiError(404, 'Not Found')],
+  ])('after %s, pressing send with the same text repeats its id', async (_, error) => {
+    const t = await loaded();
+    await pressSend(t, 'Odanız hazır', { error });
+    expect(t.state()).toMatchObject({ composerText: 'Odanız hazır' });
+    await pressSend(t, '  Odanız hazır\n', { ok: true });
+    expect(replyIds(t)).toEqual(['uuid-1', 'uuid-1']);
+    // Once the panel has taken it, the same words again are a new reply.
+    await pressSend(t, 'Odanız hazır', { ok: true });
+    expect(replyIds(t)).toEqual(['uuid-1', 'uuid-1', 'uuid-2']);
+  });
+
+  it.each([
+    ['a refusal of the reply', apiError(422, 'reply/window-closed')],
+    ['a claimed conversation', apiError(409, 'conversation/claimed-by-other')],
+  ])('after %s, the next press is a new reply', async (_, error) => {
+    const t = await loaded();
+    await pressSend(t, 'Odanız hazır', { error });
+    await pressSend(t, 'Odanız hazır', { ok: true });
+    expect(replyIds(t)).toEqual(['uuid-1', 'uuid-2']);
+  });
+
+  it('a changed text, another conversation or a new session gets a fresh id', async () => {
+    let session = 1;
+    const memory = createConversationMemory(() => session);
+    const lost = { error: new TypeError('offline') };
+    const t = await loaded(undefined, memory);
+    await pressSend(t, 'Odanız hazır', lost);
+    await pressSend(t, 'Odanız hazır.', lost);
+    expect(replyIds(t)).toEqual(['uuid-1', 'uuid-2']);
+
+    t.model.start('c-2');
+    await pressSend(t, 'Odanız hazır.', lost);
+    expect(replyIds(t).at(-1)).toBe('uuid-3');
+
+    // Back in the first conversation, its lost reply is still the same one.
+    t.model.start('c-1');
+    await pressSend(t, 'Odanız hazır.', lost);
+    expect(replyIds(t).at(-1)).toBe('uuid-2');
+
+    session = 2; // signed out and in again
+    await pressSend(t, 'Odanız hazır.', { ok: true });
+    expect(replyIds(t).at(-1)).toBe('uuid-4');
+  });
+
+  it('a confirmed retry of an uncertain pending reply is still a new delivery', async () => {
+    const t = await loaded();
+    await pressSend(t, 'Odanız hazır', { error: new TypeError('offline') });
+    t.model.retryFailed(failed({ lastError: 'delivery_unknown', clientMessageId: 'uuid-1' }));
+    t.dialogs[0].confirm();
+    expect(replyIds(t)).toEqual(['uuid-1', 'uuid-2']);
+  });
+});
+
+describe('answers applied in the order they were asked', () => {
+  it('a poll that began before a send cannot put back the older pending replies and meta', async () => {
+    const t = await loaded();
+    const poll = t.model.fetchNewest();
+    const send = t.model.sendReply('Odanız hazır', 'id-1');
+    t.server.next('/reply').resolve({});
+    await flush();
+    const sending = {
+      id: 'p1',
+      status: 'QUEUED',
+      content: 'Odanız hazır',
+      clientMessageId: 'id-1',
+    };
+    const [stale, refetch] = t.server.open();
+    refetch.resolve(detail(msgs('4'), { pendingOutgoing: [sending], status: 'LIVE_AGENT' }));
+    await send;
+    stale.resolve(detail(msgs('4', '5'), { pendingOutgoing: [], status: 'AI_ACTIVE' }));
+    await poll;
+    expect(t.state().pending).toEqual([sending]);
+    expect(t.state().meta?.status).toBe('LIVE_AGENT');
+    // Its messages still count, each once.
+    expect(t.ids()).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('answers arriving in the order asked are each applied', async () => {
+    const t = await loaded();
+    const a = t.model.fetchNewest();
+    const b = t.model.fetchNewest();
+    const [first, second] = t.server.open();
+    first.resolve(detail([], { status: 'AI_ACTIVE' }));
+    await a;
+    expect(t.state().meta?.status).toBe('AI_ACTIVE');
+    second.resolve(detail([], { status: 'CLOSED' }));
+    await b;
+    expect(t.state().meta?.status).toBe('CLOSED');
+  });
+});
+
+describe('a tap while the same action runs', () => {
+  it('a second confirmed retry of the same reply sends nothing until the first has ended', async () => {
+    const t = await loaded();
+    const reply = failed({ lastError: 'delivery_unknown' });
+    t.model.retryFailed(reply);
+    t.model.retryFailed(reply);
+    t.dialogs.forEach((d) => d.confirm());
+    expect(replyIds(t)).toHaveLength(1);
+    t.model.retryFailed(reply); // tapped again while it runs: not even asked
+    expect(t.dialogs).toHaveLength(2);
+    t.server.next('/reply').resolve({});
+    await flush();
+    t.server.next('/messages').resolve(detail([], { pendingOutgoing: [reply] }));
+    await flush();
+    t.model.retryFailed(reply);
+    t.dialogs.at(-1)!.confirm();
+    expect(replyIds(t)).toHaveLength(2);
+  });
+
+  it('a second retry of a plain failed reply is ignored while the first runs', async () => {
+    const t = await loaded();
+    t.model.retryFailed(failed());
+    t.model.retryFailed(failed());
+    expect(replyIds(t)).toEqual(['old-id']);
+    // Another failed reply is its own retry.
+    t.model.retryFailed(failed({ id: 'p2', clientMessageId: 'other-id' }));
+    expect(replyIds(t)).toEqual(['old-id', 'other-id']);
+  });
+
+  it.each([
+    ['close', (m: ConversationModel) => m.close(), '/close', 'conversation/already-closed'],
+    ['release', (m: ConversationModel) => m.release(), '/release', 'conversation/already-ai'],
+  ])(
+    'a second %s while the first runs is ignored; "already so" counts as done',
+    async (_, run, path, code) => {
+      const t = await loaded();
+      run(t.model);
+      run(t.model);
+      t.dialogs.forEach((d) => d.confirm());
+      expect(t.server.calls.filter((c) => c.path.endsWith(path))).toHaveLength(1);
+      run(t.model); // while running: no dialog
+      expect(t.dialogs).toHaveLength(2);
+      t.server.next(path).resolve({});
+      await flush();
+      t.server.next('/messages').resolve(detail([]));
+      await flush();
+
+      // Tapped again after the panel already did it (a refetch still on its way, another device).
+      run(t.model);
+      t.dialogs.at(-1)!.confirm();
+      t.server.next(path).reject(apiError(409, code, 'Zaten öyle'));
+      await flush();
+      t.server.next('/messages').resolve(detail([], { status: 'CLOSED' }));
+      await flush();
+      expect(t.state().bannerText).toBeNull();
+      expect(t.state().meta?.status).toBe('CLOSED');
+    },
+  );
+
+  it('the other action\'s "already so" is still a failure', async () => {
+    const t = await loaded();
+    t.model.close();
+    t.dialogs[0].confirm();
+    t.server.next('/close').reject(apiError(409, 'conversation/already-ai'));
+    await flush();
+    expect(t.state().bannerText).toBe('Kapatma başarısız oldu.');
+  });
+});
+
+describe('an outcome lands only in its own conversation', () => {
+  const offline = new TypeError('offline');
+
+  it.each([
+    ['a send', (m: ConversationModel) => void m.sendReply('x', 'id'), '/reply'],
+    ['a hand-back', (m: ConversationModel) => m.release(), '/release'],
+    ['a close', (m: ConversationModel) => m.close(), '/close'],
+  ])('%s for A that fails after B opened leaves B without a banner', async (_, run, path) => {
+    const t = await loaded();
+    run(t.model);
+    t.dialogs.forEach((d) => d.confirm());
+    t.model.start('c-2');
+    expect(t.state().bannerText).toBeNull();
+    t.server.next(`c-1${path}`).reject(offline);
+    await flush();
+    expect(t.state()).toMatchObject({ conversationId: 'c-2', bannerText: null });
+  });
+
+  it("a new conversation starts without the last one's banner", async () => {
+    const t = setup();
+    t.model.setFocused(true);
+    t.server.next().reject(offline);
+    await flush();
+    expect(t.state().bannerText).toBe(loadFailed);
+    t.model.start('c-2');
+    expect(t.state().bannerText).toBeNull();
+  });
+
+  it('a hand-back confirmed after B opened goes to A and refetches nothing of B', async () => {
+    const t = await loaded();
+    t.model.release();
+    t.model.start('c-2');
+    t.dialogs[0].confirm();
+    const call = t.server.next('/release');
+    expect(call.path).toBe(`${MOBILE_V1}/conversations/c-1/release`);
+    call.resolve({});
+    await flush();
+    expect(t.server.open().map((c) => c.path)).toEqual([`${MOBILE_V1}/conversations/c-2/messages`]);
+  });
+
+  it("a successful send for A takes the text out of A's draft, not out of B's composer", async () => {
+    const t = await loaded();
+    t.model.setComposerText('Odanız hazır');
+    void t.model.send();
+    t.model.start('c-2');
+    t.model.setComposerText('Odanız hazır');
+    t.server.next('c-1/reply').resolve({});
+    await flush();
+    expect(t.state().composerText).toBe('Odanız hazır');
+    t.model.start('c-1');
+    expect(t.state().composerText).toBe('');
+  });
+
+  it('neither a load on focus nor a confirmed hand-back or close clears a banner', async () => {
+    const t = await loaded();
+    await pressSend(t, 'x', { error: offline });
+    expect(t.state().bannerText).toBe(sendFailed);
+    t.model.setFocused(false);
+    t.model.setFocused(true);
+    t.server.next('/messages').resolve(detail([]));
+    await flush();
+    t.model.release();
+    t.model.close();
+    t.dialogs.forEach((d) => d.confirm());
+    t.server.next('/release').resolve({});
+    t.server.next('/close').resolve({});
+    await flush();
+    for (const call of t.server.open()) call.resolve(detail([]));
+    await flush();
+    expect(t.state().bannerText).toBe(sendFailed);
+  });
+});
+
+describe('drafts', () => {
+  it('each conversation keeps its own text across starts and models of one session', async () => {
+    let session = 1;
+    const memory = createConversationMemory(() => session);
+    const t = setup('c-1', memory);
+    t.model.setComposerText('Birinci misafire');
+    t.model.start('c-2');
+    expect(t.state().composerText).toBe('');
+    t.model.insertQuickReply('IBAN: TR00');
+    t.model.start('c-1');
+    expect(t.state().composerText).toBe('Birinci misafire');
+
+    // A new screen (back to the inbox and in again) finds both.
+    const again = setup('c-2', memory);
+    expect(again.state().composerText).toBe('IBAN: TR00');
+
+    session = 2;
+    expect(setup('c-2', memory).state().composerText).toBe('');
+  });
+
+  it.each([
+    ['typed on after the sent text', 'Odanız hazır', 'Odanız hazır\nKahvaltı 7de', 'Kahvaltı 7de'],
+    ['still the sent text', ' Odanız hazır ', ' Odanız hazır ', ''],
+    ['typed on in the same line', 'Odanız hazır', 'Odanız hazır, buyrun', ', buyrun'],
+    ['changed while sending', 'Odanız hazır', 'Odamız hazır', 'Odamız hazır'],
+    ['emptied while sending', 'Odanız hazır', '', ''],
+  ])('a successful send with the composer %s', async (_, typed, meanwhile, expected) => {
+    const t = await loaded();
+    t.model.setComposerText(typed);
+    const p = t.model.send();
+    t.model.setComposerText(meanwhile);
+    t.server.next('/reply').resolve({});
+    await flush();
+    t.server.next('/messages').resolve(detail([]));
+    await p;
+    expect(t.state().composerText).toBe(expected);
+  });
+});
+
+describe('every fifth poll round asks for the whole newest page', () => {
+  it('updates held messages in place, adds new ones and keeps the older pages', async () => {
+    const agent = (id: string, deliveryStatus: string, content = `yanıt ${id}`) =>
+      msg(id, { role: 'AGENT', deliveryStatus, content });
+    const t = await loaded(
+      detail([msg('1'), agent('2', 'SENT'), agent('3', 'SENT')], {
+        hasOlder: true,
+        oldestCursor: cursorOf('1'),
+      }),
+    );
+    t.model.setFocused(false); // the poll alone from here
+    const signal = new AbortController().signal;
+    const paths: string[] = [];
+    for (let round = 1; round <= 4; round++) {
+      void t.model.pollRound(signal);
+      const call = t.server.next();
+      paths.push(call.path);
+      call.resolve(detail([]));
+      await flush();
+    }
+    expect(paths.every((p) => p.includes('afterId=3'))).toBe(true);
+    const before = t.state().messages;
+
+    void t.model.pollRound(signal);
+    const whole = t.server.next();
+    expect(whole.path).toBe(`${MOBILE_V1}/conversations/c-1/messages`);
+    whole.resolve(
+      detail([agent('2', 'READ'), agent('3', 'SENT', 'düzeltildi'), msg('4')], {
+        hasOlder: true,
+        oldestCursor: cursorOf('2'),
+      }),
+    );
+    await flush();
+    const after = t.state().messages;
+    expect(after.map((m) => [m.id, m.deliveryStatus ?? null, m.content])).toEqual([
+      ['1', null, '1'],
+      ['2', 'READ', 'yanıt 2'],
+      ['3', 'SENT', 'düzeltildi'],
+      ['4', null, '4'],
+    ]);
+    expect(after[0]).toBe(before[0]); // unchanged rows keep their object
+    expect(t.state()).toMatchObject({ oldestCursor: cursorOf('1'), newestCursor: cursorOf('4') });
+
+    void t.model.pollRound(signal);
+    expect(t.server.next().path).toContain('afterId=4');
+  });
+
+  it('a whole page that does not reach a held message adds nothing and keeps the cursor', async () => {
+    const t = await loaded();
+    for (let round = 1; round < 5; round++) {
+      void t.model.pollRound(new AbortController().signal);
+      t.server.next().resolve(detail([]));
+      await flush();
+    }
+    void t.model.pollRound(new AbortController().signal);
+    t.server.next().resolve(detail(msgs('60', '61')));
+    await flush();
+    expect(t.ids()).toEqual(['1', '2', '3']);
+    expect(t.state().newestCursor).toEqual(cursorOf('3'));
+  });
+
+  it('a cursorless answer replaces the list and the held ids with it', async () => {
+    const t = await loaded(detail(msgs('1', '2'), { newestCursor: null }));
+    void t.model.fetchNewest();
+    t.server.next().resolve(detail(msgs('2', '3'), { newestCursor: null }));
+    await flush();
+    void t.model.fetchNewest();
+    t.server.next().resolve(detail(msgs('1', '2', '3'), { newestCursor: null }));
+    await flush();
+    expect(t.ids()).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('a model disposed by an effect cleanup', () => {
+  it('starts again, loads, and applies answers', async () => {
+    const t = setup();
+    t.model.setFocused(true);
+    const first = t.server.next();
+    t.model.dispose();
+    t.model.start('c-1');
+    t.model.setFocused(true);
+    first.resolve(detail(msgs('9')));
+    t.server.next().resolve(detail(msgs('1')));
+    await flush();
+    expect(t.state()).toMatchObject({ loading: false });
+    expect(t.ids()).toEqual(['1']);
+  });
+
+  it('stays ended without a new start', async () => {
+    const t = setup();
+    t.model.setFocused(true);
+    const first = t.server.next();
+    t.model.dispose();
+    first.resolve(detail(msgs('1')));
+    await flush();
+    expect(t.state().loading).toBe(true);
   });
 });

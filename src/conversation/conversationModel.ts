@@ -4,7 +4,25 @@
 import { ApiError } from '../server/ApiError';
 import { endpoints } from '../server/endpoints';
 import type { Api } from '../server/types';
-import type { MediaRef } from './media/mediaRef';
+import {
+  type ConversationMeta,
+  type Message,
+  type MessageCursor,
+  type NewestAnswer,
+  type PendingOutgoing,
+  readNewest,
+  readOlder,
+} from './conversationAnswer';
+import { createConversationMemory, type ConversationMemory } from './conversationMemory';
+
+export type {
+  AllowedActions,
+  ConversationDetail,
+  ConversationMeta,
+  Message,
+  MessageCursor,
+  PendingOutgoing,
+} from './conversationAnswer';
 
 /** Interval of the conversation's poll while its screen has focus. */
 export const CONVERSATION_POLL_MS = 4000;
@@ -15,73 +33,6 @@ export const RELEASE_FAILED_TEXT = 'Devretme başarısız oldu.';
 export const CLOSE_FAILED_TEXT = 'Kapatma başarısız oldu.';
 /** The header's title while neither the guest's name nor a route title is known. */
 export const DEFAULT_TITLE = 'Sohbet';
-
-/** One stored message. */
-export interface Message {
-  id: string;
-  createdAt: string;
-  role: string;
-  content: string;
-  agentName?: string | null;
-  media?: MediaRef | null;
-  deliveryStatus?: string | null;
-}
-
-/** An agent reply the server holds and has not delivered. */
-export interface PendingOutgoing {
-  id: string;
-  status: string;
-  content: string;
-  lastError?: string | null;
-  clientMessageId: string;
-}
-
-export interface AllowedActions {
-  freeformReplyAllowed: boolean;
-  reason?: string | null;
-}
-
-export interface MessageCursor {
-  createdAt: string;
-  id: string;
-}
-
-/** What the screen shows of the conversation beside its messages, copied from a newest answer. */
-export interface ConversationMeta {
-  hotel: string;
-  channel: string;
-  channelName?: string | null;
-  status: string;
-  closedTag?: string | null;
-  customerName?: string | null;
-  externalUserId: string;
-  assignedUserId?: string | null;
-  assignedToMe: boolean;
-  version?: unknown;
-  allowedActions?: AllowedActions | null;
-}
-
-export interface ConversationDetail extends ConversationMeta {
-  pendingOutgoing: PendingOutgoing[];
-  messages: Message[];
-  hasOlder: boolean;
-  oldestCursor: MessageCursor | null;
-  newestCursor: MessageCursor | null;
-}
-
-const META_FIELDS = [
-  'hotel',
-  'channel',
-  'channelName',
-  'status',
-  'closedTag',
-  'customerName',
-  'externalUserId',
-  'assignedUserId',
-  'assignedToMe',
-  'version',
-  'allowedActions',
-] as const;
 
 /** What the screen reads. A fresh frozen object after every change, never mutated. */
 export interface ConversationSnapshot {
@@ -113,7 +64,12 @@ export interface ConversationModelOptions {
   api: Api;
   confirm: ConfirmFn;
   randomUUID: () => string;
+  /** Drafts and unsure replies that outlive the model; a private one when not given. */
+  memory?: ConversationMemory;
 }
+
+/** Every this many poll rounds, the newest page is asked for whole, so held messages follow. */
+export const FULL_ROUND_EVERY = 5;
 
 /** The navigation header's text: the guest's name once known, else the route's title. */
 export function conversationTitle(meta: ConversationMeta | null, routeTitle?: string): string {
@@ -133,50 +89,6 @@ export function olderPath(conversationId: string, before: MessageCursor): string
     conversationId,
     `beforeCreatedAt=${enc(before.createdAt)}&beforeId=${enc(before.id)}`,
   );
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function readCursor(value: unknown): MessageCursor | null {
-  return isObject(value) && typeof value.createdAt === 'string' && typeof value.id === 'string'
-    ? { createdAt: value.createdAt, id: value.id }
-    : null;
-}
-
-/** The messages of an answer, or null when it holds no list; entries without a text id are left out. */
-function readMessages(value: unknown): Message[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.filter((m): m is Message => isObject(m) && typeof m.id === 'string');
-}
-
-interface NewestAnswer {
-  meta: ConversationMeta;
-  pending: readonly PendingOutgoing[];
-  messages: Message[];
-  hasOlder: boolean;
-  oldestCursor: MessageCursor | null;
-  newestCursor: MessageCursor | null;
-}
-
-function readNewest(answer: unknown): NewestAnswer | null {
-  if (!isObject(answer)) return null;
-  const messages = readMessages(answer.messages);
-  if (!messages || !Array.isArray(answer.pendingOutgoing)) return null;
-  const meta = {} as Record<string, unknown>;
-  for (const field of META_FIELDS) meta[field] = answer[field];
-  return {
-    meta: Object.freeze(meta) as unknown as ConversationMeta,
-    pending: Object.freeze(
-      answer.pendingOutgoing.filter(
-        (p): p is PendingOutgoing => isObject(p) && typeof p.id === 'string',
-      ),
-    ),
-    messages,
-    hasOlder: answer.hasOlder === true,
-    oldestCursor: readCursor(answer.oldestCursor),
-    newestCursor: readCursor(answer.newestCursor),
-  };
 }
 
 function unreadable(): Error {
@@ -203,10 +115,68 @@ function initialState(conversationId: string, generation: number): ConversationS
   };
 }
 
+/** A refusal that says the panel did not take the reply; any other failure leaves its fate open. */
+function refusedUntaken(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    error.status !== 408 &&
+    error.code !== 'unknown'
+  );
+}
+
+/**
+ * What stays in the composer after a reply went out: nothing when it still holds just that reply,
+ * what was typed after it while it was on its way, and everything when the text was changed.
+ */
+function afterSent(current: string, message: string, typed: string | undefined): string {
+  if (current.trim() === message) return '';
+  if (typed !== undefined && typed !== '' && current.startsWith(typed)) {
+    return current.slice(typed.length).replace(/^\s+/, '');
+  }
+  return current;
+}
+
+type ConversationAction = 'release' | 'close';
+
+const ACTIONS: Record<
+  ConversationAction,
+  {
+    title: string;
+    message: string;
+    confirmText: string;
+    destructive: boolean;
+    failureText: string;
+    /** The refusal that means the conversation is already where the agent wanted it. */
+    alreadyDone: string;
+  }
+> = {
+  release: {
+    title: "AI'a devret",
+    message:
+      "Sohbet yeniden AI asistana devredilsin mi?\n\nSohbet geçmişi (müşteri mesajları ve yanıtlarınız) yanıt üretimi için yapay zekâ sağlayıcımız Anthropic'e iletilir.",
+    confirmText: 'Devret',
+    destructive: false,
+    failureText: RELEASE_FAILED_TEXT,
+    alreadyDone: 'conversation/already-ai',
+  },
+  close: {
+    title: 'Sohbeti kapat',
+    message:
+      "Müşteri yeniden yazarsa sohbet tekrar açılır; AI asistan açıksa sohbet geçmişi (yanıtlarınız dahil) yanıt üretimi için Anthropic'e iletilir.",
+    confirmText: 'Kapat',
+    destructive: true,
+    failureText: CLOSE_FAILED_TEXT,
+    alreadyDone: 'conversation/already-closed',
+  },
+};
+
 export class ConversationModel {
   private readonly api: Api;
   private readonly confirm: ConfirmFn;
   private readonly randomUUID: () => string;
+  private readonly memory: ConversationMemory;
   private readonly listeners = new Set<() => void>();
   private snapshot: ConversationSnapshot = Object.freeze(initialState('', 0));
   /** The ids of `messages`, kept beside it so a merge costs the new page, not the held list. */
@@ -215,11 +185,18 @@ export class ConversationModel {
   /** The cancelled flag of the first load on focus that is running, if any. */
   private firstLoad: { cancelled: boolean } | null = null;
   private disposed = false;
+  /** Newest fetches are numbered as they start; only the latest-started answer sets meta and pending. */
+  private fetchesStarted = 0;
+  private lastApplied = 0;
+  private pollRounds = 0;
+  /** Retries, hand-backs and closes under way: the same one tapped again meanwhile does nothing. */
+  private readonly running = new Set<string>();
 
   constructor(options: ConversationModelOptions) {
     this.api = options.api;
     this.confirm = options.confirm;
     this.randomUUID = options.randomUUID;
+    this.memory = options.memory ?? createConversationMemory(() => 0);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -231,16 +208,21 @@ export class ConversationModel {
 
   getSnapshot = (): ConversationSnapshot => this.snapshot;
 
-  /** Starts over for a conversation: answers to earlier requests are dropped from now on. */
+  /**
+   * Starts over for a conversation: answers to earlier requests are dropped from now on. A start
+   * after `dispose` brings the model back, as an effect that runs again after its cleanup does.
+   */
   start(conversationId: string): void {
-    if (this.disposed) return;
+    this.disposed = false;
     this.cancelFirstLoad();
     const { loadingOlder, sending, requestGeneration } = this.snapshot;
     this.ids = new Set();
+    this.pollRounds = 0;
     this.snapshot = Object.freeze({
       ...initialState(conversationId, requestGeneration + 1),
       loadingOlder,
       sending,
+      composerText: this.memory.draft(conversationId),
     });
     this.emit();
     if (this.focused) void this.runFirstLoad();
@@ -254,37 +236,53 @@ export class ConversationModel {
     else this.cancelFirstLoad();
   }
 
-  /** Ends the model with its screen: late answers change nothing. */
+  /** Ends the model with its screen: late answers change nothing until it is started again. */
   dispose(): void {
     this.cancelFirstLoad();
     this.disposed = true;
-    this.listeners.clear();
+    this.focused = false;
   }
 
   /**
-   * Fetches what is newer than the held messages (the newest page while none are known) and
-   * merges it; fails with the request's failure, changing nothing.
+   * Fetches what is newer than the held messages (the newest page while none are known, or when
+   * `whole` asks for it) and merges it; fails with the request's failure, changing nothing.
    */
-  async fetchNewest(signal?: AbortSignal): Promise<void> {
-    const { conversationId, requestGeneration: generation, newestCursor: cursor } = this.snapshot;
+  async fetchNewest(signal?: AbortSignal, whole = false): Promise<void> {
+    const { conversationId, requestGeneration: generation, newestCursor: held } = this.snapshot;
+    const cursor = whole ? null : held;
+    const order = ++this.fetchesStarted;
     const answer = await this.api(newestPath(conversationId, cursor), signal ? { signal } : {});
     const page = readNewest(answer);
     if (!page) throw unreadable();
     if (this.disposed || this.snapshot.requestGeneration !== generation) return;
-    const patch: Partial<ConversationSnapshot> = { meta: page.meta, pending: page.pending };
-    if (!cursor) {
+    // An answer to a fetch that began before the one last applied would put back an older meta
+    // and older pending replies; its messages can still be merged by id.
+    const latest = order > this.lastApplied;
+    if (latest) this.lastApplied = order;
+    const patch: Partial<ConversationSnapshot> = latest
+      ? { meta: page.meta, pending: page.pending }
+      : {};
+    if (cursor === null && held === null && latest) {
       this.ids = new Set();
       patch.messages = Object.freeze(this.takeNew(page.messages));
       patch.hasOlder = page.hasOlder;
       patch.oldestCursor = page.oldestCursor;
       patch.newestCursor = page.newestCursor;
+    } else if (cursor === null && held !== null) {
+      this.mergeWholePage(page, latest, patch);
     } else if (page.messages.length > 0) {
       const added = this.takeNew(page.messages);
       if (added.length > 0) patch.messages = Object.freeze(this.snapshot.messages.concat(added));
-      patch.newestCursor = page.newestCursor ?? cursor;
+      if (cursor) patch.newestCursor = page.newestCursor ?? cursor;
     }
     this.update(patch);
   }
+
+  /** One round of the screen's poll: what is newer, and every fifth round the whole newest page. */
+  pollRound = (signal: AbortSignal): Promise<void> => {
+    this.pollRounds += 1;
+    return this.fetchNewest(signal, this.pollRounds % FULL_ROUND_EVERY === 0);
+  };
 
   /** Loads the page before the oldest held message; one at a time, failures silent. */
   async loadOlder(): Promise<void> {
@@ -294,14 +292,10 @@ export class ConversationModel {
     this.update({ loadingOlder: true });
     let patch: Partial<ConversationSnapshot> = {};
     try {
-      const answer = await this.api(olderPath(conversationId, cursor), {});
-      const messages = isObject(answer) ? readMessages(answer.messages) : null;
-      if (messages && !this.disposed && this.snapshot.requestGeneration === generation) {
-        const added = this.takeNew(messages);
-        patch = {
-          hasOlder: (answer as Record<string, unknown>).hasOlder === true,
-          oldestCursor: readCursor((answer as Record<string, unknown>).oldestCursor) ?? cursor,
-        };
+      const page = readOlder(await this.api(olderPath(conversationId, cursor), {}));
+      if (page && !this.disposed && this.snapshot.requestGeneration === generation) {
+        const added = this.takeNew(page.messages);
+        patch = { hasOlder: page.hasOlder, oldestCursor: page.oldestCursor ?? cursor };
         if (added.length > 0) patch.messages = Object.freeze(added.concat(this.snapshot.messages));
       }
     } catch {
@@ -310,7 +304,10 @@ export class ConversationModel {
     this.update({ ...patch, loadingOlder: false });
   }
 
+  /** Typing: the text is also kept as this conversation's draft. */
   setComposerText(text: string): void {
+    if (this.disposed) return;
+    this.memory.setDraft(this.snapshot.conversationId, text);
     this.update({ composerText: text });
   }
 
@@ -324,60 +321,65 @@ export class ConversationModel {
    */
   insertQuickReply(body: string): void {
     const text = this.snapshot.composerText;
-    if (text.trim() === '') this.update({ composerText: body });
-    else this.update({ composerText: text.endsWith('\n') ? text + body : `${text}\n${body}` });
+    if (text.trim() === '') this.setComposerText(body);
+    else this.setComposerText(text.endsWith('\n') ? text + body : `${text}\n${body}`);
   }
 
-  /** The send button: the trimmed composer text under a fresh client message id. */
+  /**
+   * The send button: the trimmed composer text, under a fresh client message id, or under the id
+   * of the same text's last send whose answer never came, so the panel can tell it is one reply.
+   */
   send(): Promise<void> {
-    const message = this.snapshot.composerText.trim();
-    if (message === '' || this.snapshot.sending) return Promise.resolve();
-    return this.sendReply(message, this.randomUUID());
+    const { composerText: typed, sending, conversationId } = this.snapshot;
+    const message = typed.trim();
+    if (message === '' || sending) return Promise.resolve();
+    const unsure = this.memory.unsureReply(conversationId);
+    const clientMessageId =
+      unsure && unsure.message === message ? unsure.clientMessageId : this.randomUUID();
+    return this.sendReplyFor(this.snapshot, message, clientMessageId, typed);
   }
 
   /** Sends one reply; never fails: failures go to the banner and the composer keeps its text. */
   sendReply(message: string, clientMessageId: string): Promise<void> {
-    return this.sendFor(this.snapshot, message, clientMessageId);
+    return this.sendReplyFor(this.snapshot, message, clientMessageId);
   }
 
-  /** Sends a failed reply again: under its own id, or, when it may have arrived, after asking. */
+  /**
+   * Sends a failed reply again: under its own id, or, when it may have arrived, under a new one
+   * after asking. A retry of the same reply while one is under way does nothing.
+   */
   retryFailed(reply: PendingOutgoing): void {
+    const tapped = this.snapshot;
+    const key = `retry ${tapped.conversationId} ${reply.id}`;
+    if (this.running.has(key)) return;
+    const resend = (clientMessageId: string) => {
+      if (this.running.has(key)) return;
+      this.running.add(key);
+      void this.sendReplyFor(tapped, reply.content, clientMessageId).finally(() =>
+        this.running.delete(key),
+      );
+    };
     if (reply.lastError === 'delivery_unknown') {
-      const tapped = this.snapshot;
       this.confirm(
         'Yeniden gönderilsin mi?',
         'Mesaj müşteriye ulaşmış olabilir. Yeniden gönderirseniz çift mesaj oluşabilir.',
         'Yeniden gönder',
         true,
-        () => void this.sendFor(tapped, reply.content, this.randomUUID()),
+        () => resend(this.randomUUID()),
       );
       return;
     }
-    void this.sendReply(reply.content, reply.clientMessageId);
+    resend(reply.clientMessageId);
   }
 
   /** Hands the conversation back to the AI after the agent confirms. */
   release(): void {
-    const tapped = this.snapshot;
-    this.confirm(
-      "AI'a devret",
-      "Sohbet yeniden AI asistana devredilsin mi?\n\nSohbet geçmişi (müşteri mesajları ve yanıtlarınız) yanıt üretimi için yapay zekâ sağlayıcımız Anthropic'e iletilir.",
-      'Devret',
-      false,
-      () => void this.act(tapped, endpoints.release(tapped.conversationId), RELEASE_FAILED_TEXT),
-    );
+    this.confirmConversationAction('release');
   }
 
   /** Closes the conversation after the agent confirms. */
   close(): void {
-    const tapped = this.snapshot;
-    this.confirm(
-      'Sohbeti kapat',
-      "Müşteri yeniden yazarsa sohbet tekrar açılır; AI asistan açıksa sohbet geçmişi (yanıtlarınız dahil) yanıt üretimi için Anthropic'e iletilir.",
-      'Kapat',
-      true,
-      () => void this.act(tapped, endpoints.close(tapped.conversationId), CLOSE_FAILED_TEXT),
-    );
+    this.confirmConversationAction('close');
   }
 
   private async runFirstLoad(): Promise<void> {
@@ -400,52 +402,167 @@ export class ConversationModel {
     this.firstLoad = null;
   }
 
-  /**
-   * A send, hand-back or close that began under a generation that has since moved ends for its
-   * own conversation: its refetch would be of another one, so it is skipped.
-   */
-  private async refetch(generation: number): Promise<void> {
-    if (this.snapshot.requestGeneration === generation) await this.fetchNewest();
+  /** An outcome of an action speaks only in its own conversation, not in one opened since. */
+  private isShowing(conversationId: string): boolean {
+    return !this.disposed && this.snapshot.conversationId === conversationId;
   }
 
-  /** A reply to the conversation that was current at the tap, whatever is current now. */
-  private async sendFor(
+  private showBanner(conversationId: string, text: string): void {
+    if (this.isShowing(conversationId)) this.update({ bannerText: text });
+  }
+
+  /** The refetch after an action; skipped once the screen shows another conversation. */
+  private async refetchFor(conversationId: string): Promise<void> {
+    if (this.isShowing(conversationId)) await this.fetchNewest();
+  }
+
+  /**
+   * A reply to the conversation that was current at the tap, whatever is current now. `typed` is
+   * the composer's text when the reply came from the send button.
+   */
+  private async sendReplyFor(
     tapped: ConversationSnapshot,
     message: string,
     clientMessageId: string,
+    typed?: string,
   ): Promise<void> {
-    const generation = tapped.requestGeneration;
-    this.update({ sending: true, bannerText: null });
+    const { conversationId } = tapped;
+    this.update(
+      this.isShowing(conversationId) ? { sending: true, bannerText: null } : { sending: true },
+    );
     try {
-      await this.api(endpoints.reply(tapped.conversationId), {
-        method: 'POST',
-        body: { message, clientMessageId },
-      });
-      // Only the text that went out is taken away: whatever was typed meanwhile, here or in
-      // another conversation, stays.
-      if (this.snapshot.composerText.trim() === message) this.update({ composerText: '' });
-      await this.refetch(generation);
+      await this.postReply(conversationId, message, clientMessageId, typed !== undefined);
+      this.takeSentText(conversationId, message, typed);
+      await this.refetchFor(conversationId);
     } catch (error) {
       if (error instanceof ApiError && error.code === 'conversation/claimed-by-other') {
-        this.update({ bannerText: error.message });
-        await this.refetch(generation).catch(() => {});
+        this.showBanner(conversationId, error.message);
+        await this.refetchFor(conversationId).catch(() => {});
       } else if (error instanceof ApiError && error.code.startsWith('reply/')) {
-        await this.refetch(generation).catch(() => {});
+        await this.refetchFor(conversationId).catch(() => {});
       } else {
-        this.update({ bannerText: error instanceof ApiError ? error.message : SEND_FAILED_TEXT });
+        this.showBanner(
+          conversationId,
+          error instanceof ApiError ? error.message : SEND_FAILED_TEXT,
+        );
       }
     } finally {
       this.update({ sending: false });
     }
   }
 
-  private async act(tapped: ConversationSnapshot, path: string, failureText: string) {
+  /**
+   * The reply request. A typed reply whose answer never came is remembered with its id; any
+   * answer that settles its fate forgets it.
+   */
+  private async postReply(
+    conversationId: string,
+    message: string,
+    clientMessageId: string,
+    typed: boolean,
+  ): Promise<void> {
     try {
-      await this.api(path, { method: 'POST', body: {} });
-      await this.refetch(tapped.requestGeneration);
-    } catch {
-      this.update({ bannerText: failureText });
+      await this.api(endpoints.reply(conversationId), {
+        method: 'POST',
+        body: { message, clientMessageId },
+      });
+    } catch (error) {
+      if (typed) {
+        this.memory.setUnsureReply(
+          conversationId,
+          refusedUntaken(error) ? null : { message, clientMessageId },
+        );
+      }
+      throw error;
     }
+    if (typed) this.memory.setUnsureReply(conversationId, null);
+  }
+
+  /** Takes a sent reply out of the composer, or out of its draft once another conversation shows. */
+  private takeSentText(conversationId: string, message: string, typed: string | undefined) {
+    const showing = this.isShowing(conversationId);
+    const current = showing ? this.snapshot.composerText : this.memory.draft(conversationId);
+    const rest = afterSent(current, message, typed);
+    if (rest === current) return;
+    if (showing) this.setComposerText(rest);
+    else this.memory.setDraft(conversationId, rest);
+  }
+
+  private confirmConversationAction(action: ConversationAction): void {
+    const { conversationId } = this.snapshot;
+    if (this.running.has(`${action} ${conversationId}`)) return;
+    const texts = ACTIONS[action];
+    this.confirm(
+      texts.title,
+      texts.message,
+      texts.confirmText,
+      texts.destructive,
+      () => void this.runConversationAction(action, conversationId),
+    );
+  }
+
+  /** A confirmed hand-back or close, and the refetch after it; the panel's "already so" is success. */
+  private async runConversationAction(action: ConversationAction, conversationId: string) {
+    const key = `${action} ${conversationId}`;
+    if (this.running.has(key)) return;
+    this.running.add(key);
+    const texts = ACTIONS[action];
+    try {
+      try {
+        await this.api(endpoints[action](conversationId), { method: 'POST', body: {} });
+      } catch (error) {
+        if (!(error instanceof ApiError && error.code === texts.alreadyDone)) throw error;
+      }
+      await this.refetchFor(conversationId);
+    } catch {
+      this.showBanner(conversationId, texts.failureText);
+    } finally {
+      this.running.delete(key);
+    }
+  }
+
+  /**
+   * The whole newest page merged into what is held: held messages take its delivery state and
+   * text in place, newer ones are added, older pages stay. A page that does not reach back to a
+   * held message leaves a gap the cursor would skip, so it adds nothing.
+   */
+  private mergeWholePage(
+    page: NewestAnswer,
+    latest: boolean,
+    patch: Partial<ConversationSnapshot>,
+  ): void {
+    const held = this.snapshot.messages;
+    // The page is the newest end of the conversation, so its held messages sit near the end.
+    const positions = new Map<string, number>();
+    let scanned = held.length;
+    const positionOf = (id: string) => {
+      while (!positions.has(id) && scanned > 0) {
+        scanned -= 1;
+        positions.set(held[scanned].id, scanned);
+      }
+      return positions.get(id);
+    };
+    let changed: Message[] | null = null;
+    const fresh: Message[] = [];
+    let overlaps = false;
+    for (const message of page.messages) {
+      if (!this.ids.has(message.id)) {
+        fresh.push(message);
+        continue;
+      }
+      const at = positionOf(message.id);
+      if (at === undefined) continue;
+      overlaps = true;
+      const old = (changed ?? held)[at];
+      if (old.deliveryStatus !== message.deliveryStatus || old.content !== message.content) {
+        changed ??= held.slice();
+        changed[at] = { ...old, deliveryStatus: message.deliveryStatus, content: message.content };
+      }
+    }
+    const added = overlaps ? this.takeNew(fresh) : [];
+    if (changed || added.length > 0)
+      patch.messages = Object.freeze((changed ?? held).concat(added));
+    if (latest && overlaps && page.newestCursor) patch.newestCursor = page.newestCursor;
   }
 
   /** The messages of a page whose ids are not held yet, recorded as held. */

@@ -35,10 +35,14 @@ export function statusLine(meta: ConversationMeta): StatusLine {
   }
 }
 
-/** The first line of the action bar after the glyph: "{channelName} · {hotel}" or the hotel. */
+const shown = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The first line of the action bar after the glyph: "{channelName} · {hotel}", or whichever of the
+ * two the answer carries.
+ */
 export function channelLine(meta: ConversationMeta): string {
-  const name = meta.channelName;
-  return typeof name === 'string' && name !== '' ? `${name} · ${meta.hotel}` : meta.hotel;
+  return [meta.channelName, meta.hotel].filter(shown).join(' · ');
 }
 
 export const canRelease = (meta: ConversationMeta) => meta.status !== 'AI_ACTIVE';
@@ -130,10 +134,10 @@ export function listEntries(
   const out: ListEntry[] = new Array(messages.length + pending.length);
   let i = 0;
   for (let p = pending.length - 1; p >= 0; p--) {
-    out[i++] = { key: `p-${pending[p].id}`, pending: pending[p] };
+    out[i++] = { key: `p:${pending[p].id}`, pending: pending[p] };
   }
   for (let m = messages.length - 1; m >= 0; m--) {
-    out[i++] = { key: messages[m].id, message: messages[m] };
+    out[i++] = { key: `m:${messages[m].id}`, message: messages[m] };
   }
   return out;
 }

@@ -1,16 +1,20 @@
 // Binds one conversation model to the conversation screen: its conversation id, its focus, its
 // poll while focused and loaded, its end on unmount.
 import { randomUUID } from 'expo-crypto';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { usePoll } from '../poll/usePoll';
-import { api } from '../server';
+import { api, session } from '../server';
 import { confirmDialog } from '../ui/confirmDialog';
 import {
   CONVERSATION_POLL_MS,
   ConversationModel,
   type ConversationSnapshot,
 } from './conversationModel';
+import { createConversationMemory } from './conversationMemory';
+
+/** Drafts and unsure replies of every conversation, for as long as the session lasts. */
+const sessionMemory = createConversationMemory(() => session.sessionGeneration);
 
 export interface ConversationModelBinding {
   state: ConversationSnapshot;
@@ -23,11 +27,12 @@ export function useConversationModel(
   focused: boolean,
 ): ConversationModelBinding {
   const [model] = useState(
-    () => new ConversationModel({ api, confirm: confirmDialog, randomUUID }),
+    () => new ConversationModel({ api, confirm: confirmDialog, randomUUID, memory: sessionMemory }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
-  // Declared before the focus effect, so the first load on focus is for this id.
+  // Declared before the focus effect, so the first load on focus is for this id. After a cleanup
+  // (strict mode, a fast refresh) both run again, and the start brings the disposed model back.
   useEffect(() => {
     model.start(conversationId);
   }, [model, conversationId]);
@@ -36,8 +41,7 @@ export function useConversationModel(
   }, [model, focused]);
   useEffect(() => () => model.dispose(), [model]);
 
-  const round = useCallback((signal: AbortSignal) => model.fetchNewest(signal), [model]);
-  usePoll(round, CONVERSATION_POLL_MS, focused && !state.loading);
+  usePoll(model.pollRound, CONVERSATION_POLL_MS, focused && !state.loading);
 
   return { state, model };
 }

@@ -1,3 +1,5 @@
+import { isObject } from './json';
+
 /**
  * The failure of every request the server answered with an error status, and of the two the
  * request path makes itself. Anything else (no connection, cancellation, a success answer that is
@@ -28,10 +30,6 @@ export class ApiError extends Error {
     this.retryable = typeof inner.retryable === 'boolean' ? inner.retryable : status >= 500;
     this.traceId = typeof inner.traceId === 'string' ? inner.traceId : null;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function madeError(status: number, code: string, message: string, retryable: boolean): ApiError {
