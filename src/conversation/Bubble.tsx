@@ -2,7 +2,15 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Message, PendingOutgoing } from './conversationModel';
-import { AI_TAG, SENDING_TEXT, bubbleKind, failureText, ticksOf } from './conversationView';
+import {
+  AI_TAG,
+  SENDING_TEXT,
+  bubbleKind,
+  failureText,
+  messageLabel,
+  pendingLabel,
+  ticksOf,
+} from './conversationView';
 import { MediaContent } from './media';
 import { colors } from '../ui/colors';
 import { clockTime } from '../ui/format';
@@ -16,9 +24,10 @@ export interface BubbleProps {
 
 function BubbleView({ message, conversationId }: BubbleProps) {
   const kind = bubbleKind(message.role);
+  const time = clockTime(new Date(message.createdAt));
   if (kind === 'system') {
     return (
-      <View style={styles.systemCard}>
+      <View style={styles.systemCard} accessible accessibilityLabel={messageLabel(message, time)}>
         <Text style={styles.systemText}>{message.content}</Text>
       </View>
     );
@@ -26,30 +35,47 @@ function BubbleView({ message, conversationId }: BubbleProps) {
   const agent = kind === 'agent';
   const agentName = message.agentName;
   const ticks = agent ? ticksOf(message.deliveryStatus) : null;
-  return (
-    <View
-      style={[
-        styles.bubble,
-        agent ? styles.agent : kind === 'assistant' ? styles.assistant : styles.guest,
-      ]}
-      testID={`message-${message.id}`}
-    >
-      {agent && typeof agentName === 'string' && agentName !== '' ? (
-        <Text style={styles.agentTag}>{agentName}</Text>
-      ) : null}
-      {kind === 'assistant' ? <Text style={styles.aiTag}>{AI_TAG}</Text> : null}
-      {message.media ? (
-        <View style={styles.media}>
-          <MediaContent media={message.media} conversationId={conversationId} />
-        </View>
-      ) : null}
+  const label = messageLabel(message, time);
+  // Without an attachment the whole bubble is one stop for the screen reader. With one, the
+  // attachment's control stays a stop of its own, and the bubble's words are read after it.
+  const words = (
+    <>
       <Text style={agent ? styles.agentText : styles.text}>{message.content}</Text>
-      <Text style={[styles.time, agent && styles.agentTime]}>
-        {clockTime(new Date(message.createdAt))}
+      <Text style={[styles.time, agent ? styles.agentTime : kind === 'assistant' && styles.aiTime]}>
+        {time}
         {ticks ? (
           <Text style={ticks.read ? styles.readTicks : styles.ticks}>{ticks.text}</Text>
         ) : null}
       </Text>
+    </>
+  );
+  const tag =
+    agent && typeof agentName === 'string' && agentName !== '' ? (
+      <Text style={styles.agentTag}>{agentName}</Text>
+    ) : kind === 'assistant' ? (
+      <Text style={styles.aiTag}>{AI_TAG}</Text>
+    ) : null;
+  const style = [
+    styles.bubble,
+    agent ? styles.agent : kind === 'assistant' ? styles.assistant : styles.guest,
+  ];
+  if (!message.media) {
+    return (
+      <View style={style} testID={`message-${message.id}`} accessible accessibilityLabel={label}>
+        {tag}
+        {words}
+      </View>
+    );
+  }
+  return (
+    <View style={style} testID={`message-${message.id}`}>
+      {tag ? <View importantForAccessibility="no-hide-descendants">{tag}</View> : null}
+      <View style={styles.media}>
+        <MediaContent media={message.media} conversationId={conversationId} />
+      </View>
+      <View accessible accessibilityLabel={label}>
+        {words}
+      </View>
     </View>
   );
 }
@@ -64,20 +90,31 @@ export interface PendingBubbleProps {
 
 function PendingBubbleView({ reply, onRetry }: PendingBubbleProps) {
   const failed = reply.status === 'FAILED';
+  if (!failed) {
+    return (
+      <View
+        style={[styles.bubble, styles.agent]}
+        testID={`pending-${reply.id}`}
+        accessible
+        accessibilityLabel={pendingLabel(reply)}
+      >
+        <Text style={styles.agentText}>{reply.content}</Text>
+        <Text style={styles.sending}>{SENDING_TEXT}</Text>
+      </View>
+    );
+  }
+  // The whole failed bubble is the retry: a target as large as the reply, not just its last line.
   return (
-    <View
-      style={[styles.bubble, styles.agent, failed && styles.failed]}
+    <Pressable
+      style={[styles.bubble, styles.agent, styles.failed]}
       testID={`pending-${reply.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={pendingLabel(reply)}
+      onPress={() => onRetry(reply)}
     >
       <Text style={styles.agentText}>{reply.content}</Text>
-      {failed ? (
-        <Pressable accessibilityRole="button" onPress={() => onRetry(reply)} hitSlop={8}>
-          <Text style={styles.retry}>{failureText(reply.lastError)}</Text>
-        </Pressable>
-      ) : (
-        <Text style={styles.sending}>{SENDING_TEXT}</Text>
-      )}
-    </View>
+      <Text style={styles.retry}>{failureText(reply.lastError)}</Text>
+    </Pressable>
   );
 }
 
@@ -121,16 +158,18 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     borderBottomLeftRadius: 4,
   },
-  agentTag: { fontSize: 12, fontWeight: '600', color: white(0.85), marginBottom: 2 },
+  agentTag: { fontSize: 12, fontWeight: '600', color: white(0.9), marginBottom: 2 },
   aiTag: { fontSize: 12, fontWeight: '600', color: colors.accent, marginBottom: 2 },
   media: { marginBottom: 6 },
   text: { fontSize: 15, lineHeight: 21, color: colors.ink },
   agentText: { fontSize: 15, lineHeight: 21, color: '#FFFFFF' },
   time: { alignSelf: 'flex-end', marginTop: 2, fontSize: 11, color: colors.inkSoft },
-  agentTime: { color: white(0.7) },
-  ticks: { color: white(0.85) },
+  agentTime: { color: white(0.9) },
+  // Soft text on the AI's light ground: the ink at an opacity that keeps 4.5 : 1.
+  aiTime: { color: colors.ink, opacity: 0.7 },
+  ticks: { color: white(0.9) },
   readTicks: { color: READ_TICKS, fontWeight: '700' },
-  sending: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: white(0.8) },
+  sending: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: white(0.9) },
   retry: {
     marginTop: 4,
     fontSize: 13,

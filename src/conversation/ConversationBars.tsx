@@ -12,8 +12,12 @@ import {
   closedWindowTexts,
   statusLine,
 } from './conversationView';
+import { useAutoGrow } from '../platform/autoGrow';
 import { ChannelIcon } from '../ui/ChannelIcon';
 import { colors } from '../ui/colors';
+
+const shownText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 
 export function ActionBar({
   meta,
@@ -25,44 +29,49 @@ export function ActionBar({
   onClose(): void;
 }) {
   const status = statusLine(meta);
+  const channel = shownText(meta.channelName);
+  const hotel = shownText(meta.hotel);
+  // The property's line has the bar's whole width; the status shares its line with the buttons
+  // and wraps there, so neither the property nor a closed tag is cut at 320 dp.
   return (
     <View style={styles.actionBar}>
-      <View style={styles.actionInfo}>
-        <View style={styles.infoLine}>
-          <ChannelIcon channel={meta.channel} size={13} />
-          <Text style={styles.channelText} numberOfLines={1}>
-            {channelLine(meta)}
+      <View style={styles.infoLine} accessible accessibilityLabel={channelLine(meta)}>
+        <ChannelIcon channel={meta.channel} size={13} />
+        {channel ? (
+          <Text style={styles.channelName} numberOfLines={1}>
+            {hotel ? `${channel} · ` : channel}
           </Text>
-        </View>
-        <View style={styles.infoLine}>
+        ) : null}
+        {hotel ? (
+          <Text style={styles.hotelName} numberOfLines={1}>
+            {hotel}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.statusRow}>
+        <View style={styles.status}>
           <View style={[styles.dot, { backgroundColor: colors[status.dot] }]} />
-          <Text style={[styles.statusText, { color: colors[status.textColor] }]} numberOfLines={1}>
+          <Text style={[styles.statusText, { color: colors[status.textColor] }]}>
             {status.text}
           </Text>
         </View>
+        {canRelease(meta) ? (
+          <Pressable accessibilityRole="button" onPress={onRelease} style={styles.releaseButton}>
+            <Text style={styles.releaseText}>AI&apos;a devret</Text>
+          </Pressable>
+        ) : null}
+        {canClose(meta) ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Kapat"
+            onPress={onClose}
+            style={styles.closeButton}
+          >
+            <Ionicons name="checkmark" size={15} color={colors.ink} />
+            <Text style={styles.closeText}>Kapat</Text>
+          </Pressable>
+        ) : null}
       </View>
-      {canRelease(meta) ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={onRelease}
-          style={styles.releaseButton}
-          hitSlop={6}
-        >
-          <Text style={styles.releaseText}>AI&apos;a devret</Text>
-        </Pressable>
-      ) : null}
-      {canClose(meta) ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          onPress={onClose}
-          style={styles.closeButton}
-          hitSlop={6}
-        >
-          <Ionicons name="checkmark" size={15} color={colors.ink} />
-          <Text style={styles.closeText}>Kapat</Text>
-        </Pressable>
-      ) : null}
     </View>
   );
 }
@@ -77,11 +86,25 @@ export function ClaimBar() {
 
 export function Banner({ text, onPress }: { text: string; onPress(): void }) {
   return (
-    <Pressable style={styles.banner} onPress={onPress} accessibilityRole="alert">
+    <Pressable
+      style={styles.banner}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint="Kapatmak için dokunun"
+      accessibilityLiveRegion="polite"
+      testID="conversation-banner"
+    >
       <Text style={styles.bannerText}>{text}</Text>
     </Pressable>
   );
 }
+
+// Five lines of text and the field's padding: beyond that the field scrolls.
+const LINE_HEIGHT = 20;
+const INPUT_PADDING = 10;
+const INPUT_MIN_HEIGHT = 48;
+const INPUT_MAX_HEIGHT = LINE_HEIGHT * 5 + INPUT_PADDING * 2;
 
 export interface ComposerProps {
   text: string;
@@ -103,8 +126,12 @@ export function Composer({
   onQuickReply,
 }: ComposerProps) {
   const canSend = !sending && text.trim() !== '';
+  const { style: grownStyle, attach } = useAutoGrow(text, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
   return (
-    <View style={[styles.composer, { paddingBottom: Math.max(bottomInset, 10) }]}>
+    <View
+      style={[styles.composer, { paddingBottom: Math.max(bottomInset, 10) }]}
+      testID="composer"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Hazır yanıt"
@@ -112,19 +139,21 @@ export function Composer({
         disabled={sending}
         onPress={onQuickReply}
         style={[styles.quickButton, sending && styles.disabled]}
-        hitSlop={4}
       >
         <Ionicons name="flash" size={22} color={colors.accent} />
       </Pressable>
+      {/* Editable while a reply is on its way: a disabled field would lose its focus and the
+          keyboard after every send, and what is typed meanwhile stays for the next reply. */}
       <TextInput
-        style={styles.input}
+        ref={attach}
+        style={[styles.input, grownStyle]}
         value={text}
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={colors.inkSoft}
         accessibilityLabel={placeholder}
-        editable={!sending}
         multiline
+        testID="composer-input"
       />
       <Pressable
         accessibilityRole="button"
@@ -133,7 +162,6 @@ export function Composer({
         disabled={!canSend}
         onPress={onSend}
         style={[styles.sendButton, !canSend && styles.disabled]}
-        hitSlop={4}
       >
         {sending ? (
           <ActivityIndicator size="small" color="#FFFFFF" />
@@ -163,35 +191,38 @@ export function ClosedWindowPanel({
 
 const styles = StyleSheet.create({
   actionBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
+    gap: 2,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingTop: 8,
+    paddingBottom: 4,
     backgroundColor: colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
   },
-  actionInfo: { flex: 1, minWidth: 0, gap: 3 },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  channelText: { flexShrink: 1, fontSize: 12, color: colors.inkSoft },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  status: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 5 },
+  // The channel account gives way first, so the property's name stays readable when space is short.
+  channelName: { flexShrink: 4, fontSize: 12, color: colors.inkSoft },
+  hotelName: { flexShrink: 1, fontSize: 12, color: colors.inkSoft },
   dot: { width: 8, height: 8, borderRadius: 4 },
   statusText: { flexShrink: 1, fontSize: 12, fontWeight: '600' },
   releaseButton: {
-    paddingHorizontal: 10,
-    paddingVertical: 7,
-    borderRadius: 16,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.accent,
   },
   releaseText: { fontSize: 13, fontWeight: '600', color: colors.accent },
   closeButton: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    paddingHorizontal: 10,
-    paddingVertical: 7,
-    borderRadius: 16,
+    paddingHorizontal: 12,
+    borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.line,
   },
@@ -216,22 +247,23 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.line,
   },
-  quickButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  quickButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
-    minHeight: 40,
-    maxHeight: 120,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
-    borderRadius: 20,
+    minHeight: INPUT_MIN_HEIGHT,
+    maxHeight: INPUT_MAX_HEIGHT,
+    paddingHorizontal: 14,
+    paddingVertical: INPUT_PADDING,
+    lineHeight: LINE_HEIGHT,
+    borderRadius: 24,
     backgroundColor: colors.bg,
     fontSize: 15,
     color: colors.ink,
   },
   sendButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.accent,

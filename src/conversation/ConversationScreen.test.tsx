@@ -1,10 +1,11 @@
-import type { ComponentProps } from 'react';
+import { StrictMode, type ComponentProps } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert, AppState, type AlertButton } from 'react-native';
+import { Alert, AppState, DeviceEventEmitter, StyleSheet, type AlertButton } from 'react-native';
 
 import type { ConversationDetail, Message, PendingOutgoing } from './conversationModel';
 import { ConversationScreen } from './ConversationScreen';
 import { conversationDetail } from './testing/detail';
+import { FlashList } from '@shopify/flash-list';
 import { clockTime } from '../ui/format';
 
 interface Call {
@@ -44,10 +45,11 @@ jest.mock('expo-crypto', () => {
   let n = 0;
   return { randomUUID: () => `uuid-${++n}` };
 });
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context/jest/mock').default,
+  // A phone with a gesture bar: the composer keeps clear of it.
+  useSafeAreaInsets: () => ({ top: 24, right: 0, bottom: 24, left: 0 }),
+}));
 // expo-audio's native module does not load under jest; no message here plays anything.
 jest.mock('./media/audioPlayer', () => ({
   useVoicePlayer: () => ({
@@ -111,10 +113,30 @@ function showScreen(
   return { titles, rerender };
 }
 
+/**
+ * The list opens at its newest entry and draws the rest once it learns where it stands: a scroll
+ * event, which the test renderer never sends of its own.
+ */
+async function scrollList(y = 0) {
+  const list = screen.queryByTestId('conversation-messages');
+  if (!list) return;
+  await act(async () => {
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 5000 },
+        layoutMeasurement: { width: 400, height: 900 },
+      },
+    });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
 async function shown(fields: Partial<ConversationDetail> = {}) {
   const view = showScreen();
   await settle();
   await answer('/messages', detail(fields));
+  await scrollList();
   return view;
 }
 
@@ -192,7 +214,7 @@ describe('the action bar', () => {
     async (status, fields, text, buttons, claim) => {
       await shown({ status, assignedUserId: null, ...fields });
       expect(screen.getByText(text)).toBeTruthy();
-      expect(screen.getByText('Resepsiyon · Deniz Otel')).toBeTruthy();
+      expect(screen.getByLabelText('Resepsiyon · Deniz Otel')).toBeTruthy();
       for (const name of ["AI'a devret", 'Kapat']) {
         expect([name, screen.queryAllByText(name).length]).toEqual([
           name,
@@ -297,7 +319,7 @@ describe('the message list', () => {
 });
 
 describe('the composer', () => {
-  it('sends the trimmed text, locks while sending, and empties on success', async () => {
+  it('sends the trimmed text once, stays editable while sending, and keeps what was typed meanwhile', async () => {
     await shown();
     const send = button('Gönder');
     expect(send).toBeDisabled();
@@ -309,12 +331,15 @@ describe('the composer', () => {
       message: 'Odanız hazır',
       clientMessageId: 'uuid-1',
     });
-    expect(composer().props.editable).toBe(false);
+    // A disabled field would drop its focus and the keyboard on the phone.
+    expect(composer().props.editable).not.toBe(false);
     expect(button('Hazır yanıt')).toBeDisabled();
+    fireEvent.changeText(composer(), '  Odanız hazır  \nKahvaltı 7.00 de');
+    fireEvent.press(button('Gönder'));
+    expect(open('/reply')).toHaveLength(1);
     await answer('/reply', {});
     await answer('/messages', detail());
-    expect(composer().props.value).toBe('');
-    expect(composer().props.editable).toBe(true);
+    expect(composer().props.value).toBe('Kahvaltı 7.00 de');
   });
 
   it('keeps the text and shows the banner when a reply fails', async () => {
@@ -379,5 +404,272 @@ describe('focus', () => {
     view.rerender({ conversationId: 'c-1', title: 'Ayşe K.' });
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(open('/messages')).toHaveLength(0);
+  });
+});
+
+describe('what only the screen shows', () => {
+  // What the list is given to lay out top to bottom; its cells may sit in any order in the tree.
+  const order = () =>
+    (screen.UNSAFE_getByType(FlashList).props.data as { key: string }[]).map((e) => e.key);
+
+  it('reads top to bottom: older control, messages oldest first, then pending replies in order', async () => {
+    await shown({
+      hasOlder: true,
+      messages: [msg('1'), msg('2'), msg('3')],
+      pendingOutgoing: [
+        { id: '7', status: 'QUEUED', content: 'ilk', lastError: null, clientMessageId: 'a' },
+        { id: '8', status: 'FAILED', content: 'ikinci', lastError: null, clientMessageId: 'b' },
+      ],
+    });
+    expect(order()).toEqual(['d:1', 'm:1', 'm:2', 'm:3', 'p:7', 'p:8']);
+    for (const id of ['message-1', 'message-2', 'message-3', 'pending-7', 'pending-8']) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    const all = screen.root.findAll(() => true);
+    const older = screen.getByText('Daha eski mesajları yükle');
+    expect(all.indexOf(older)).toBeLessThan(all.indexOf(screen.getByTestId('message-1')));
+  });
+
+  it('a pending reply whose id is a message id, or looks like a key, is its own row', async () => {
+    await shown({
+      messages: [msg('p-7', { createdAt: msg('6').createdAt }), msg('7')],
+      pendingOutgoing: [
+        { id: '7', status: 'QUEUED', content: 'yolda', lastError: null, clientMessageId: 'a' },
+      ],
+    });
+    expect(order()).toEqual(['d:p-7', 'm:p-7', 'm:7', 'p:7']);
+    expect(screen.getByTestId('message-7')).toBeTruthy();
+    expect(screen.getByTestId('pending-7')).toBeTruthy();
+  });
+
+  it('rebuilds the list when only the pending replies change', async () => {
+    await shown();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const queued = { id: 'q', status: 'QUEUED', content: 'yolda', lastError: null };
+    await answer(
+      'afterId=2',
+      detail({ messages: [], pendingOutgoing: [{ ...queued, clientMessageId: 'x' }] }),
+    );
+    expect(screen.getByText('yolda')).toBeTruthy();
+  });
+
+  it.each([
+    ['the day before', '2024-05-09T12:00:00.000Z', 'Dün'],
+    ['earlier this year', '2024-03-05T12:00:00.000Z', '05.03'],
+    ['another year', '2023-03-05T12:00:00.000Z', '05.03.2023'],
+  ])('a chip heads each local day: %s', async (_, older, chip) => {
+    await shown({
+      messages: [
+        msg('1', { createdAt: older }),
+        msg('2', { createdAt: '2024-05-10T08:00:00.000Z' }),
+        msg('3', { createdAt: '2024-05-10T09:00:00.000Z' }),
+      ],
+    });
+    expect(screen.getByText(chip)).toBeTruthy();
+    expect(screen.getAllByText('Bugün')).toHaveLength(1);
+  });
+
+  it.each([
+    [{ channelName: '', hotel: 'Deniz Otel' }, 'Deniz Otel'],
+    [{ channelName: 'Resepsiyon', hotel: undefined }, 'Resepsiyon'],
+    [{ channelName: null, hotel: undefined }, ''],
+  ])('a channel line from %j reads "%s", with no lone dot or "undefined"', async (fields, line) => {
+    await shown(fields as Partial<ConversationDetail>);
+    expect(screen.queryByText(/undefined|^ · | · $/)).toBeNull();
+    if (line) expect(screen.getByLabelText(line)).toBeTruthy();
+  });
+
+  it('an agent reply without a name draws no tag line; READ ticks are drawn apart', async () => {
+    await shown({
+      messages: [
+        msg('1', { role: 'AGENT', agentName: '', content: 'a', deliveryStatus: 'READ' }),
+        msg('2', { role: 'AGENT', agentName: 'Ayşe', content: 'b', deliveryStatus: 'SENT' }),
+        msg('3', { role: 'AGENT', agentName: 'Ayşe', content: 'c', deliveryStatus: '' }),
+      ],
+    });
+    const bubble = (id: string) => within(screen.getByTestId(`message-${id}`));
+    expect(
+      bubble('1')
+        .queryAllByText(/.+/)
+        .map((t) => t.props.children),
+    ).not.toContain('');
+    expect(bubble('1').queryByText('Ayşe')).toBeNull();
+    const style = (id: string) =>
+      StyleSheet.flatten(bubble(id).getByText(/✓/).props.style) as { color?: string };
+    expect(style('1').color).toBe('#8FE8FF');
+    expect(style('2').color).not.toBe('#8FE8FF');
+    expect(bubble('3').queryByText(/✓/)).toBeNull();
+  });
+
+  it('each bubble is one element read in Turkish: who, attachment, text, time, delivery', async () => {
+    await shown({
+      messages: [
+        msg('1', { content: 'Havlu alabilir miyim?' }),
+        msg('2', { role: 'AGENT', agentName: 'Ayşe', content: 'Hemen', deliveryStatus: 'READ' }),
+        msg('3', { role: 'ASSISTANT', content: 'Tabii' }),
+      ],
+      pendingOutgoing: [
+        {
+          id: 'f',
+          status: 'FAILED',
+          content: 'Odanız',
+          lastError: 'window_closed',
+          clientMessageId: 'x',
+        },
+      ],
+    });
+    const time = (id: string) => clockTime(new Date(msg(id).createdAt));
+    expect(screen.getByLabelText(`Misafir, Havlu alabilir miyim?, ${time('1')}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Temsilci Ayşe, Hemen, ${time('2')}, okundu`)).toBeTruthy();
+    expect(screen.getByLabelText(`AI asistan, Tabii, ${time('3')}`)).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Yanıtınız, Odanız, Gönderilemedi: pencere kapandı' }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'window_closed',
+      '24 saat penceresi kapalı',
+      'Müşteri son 24 saatte yazmadığı için kanal kuralları gereği mesaj gönderilemiyor. Müşteri yeni bir mesaj yazarsa pencere yeniden açılır.',
+    ],
+    [
+      'no_customer_message',
+      '24 saat penceresi kapalı',
+      'Müşteri son 24 saatte yazmadığı için kanal kuralları gereği mesaj gönderilemiyor. Müşteri yeni bir mesaj yazarsa pencere yeniden açılır.',
+    ],
+    [
+      'no_active_account',
+      'Kanal hesabı aktif değil',
+      'Bu sohbetin bağlı olduğu kanal hesabı pasif; panel üzerinden kanal bağlantısını kontrol edin.',
+    ],
+    [
+      'voice_only',
+      'Bu kanaldan yanıt gönderilemiyor',
+      'Bu kanal mobil uygulamadan yanıtlamayı desteklemiyor.',
+    ],
+  ])('the closed-window panel for %s says its title and its text', async (reason, title, text) => {
+    await shown({ allowedActions: { freeformReplyAllowed: false, reason } });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('polls every 4000 ms exactly when the jitter is nil', async () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    await shown();
+    await act(() => jest.advanceTimersByTimeAsync(0)); // the round right after the first load
+    await answer('afterId=2', detail({ messages: [] }));
+    await act(() => jest.advanceTimersByTimeAsync(3999));
+    expect(open('afterId=2')).toHaveLength(0);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(open('afterId=2')).toHaveLength(1);
+  });
+});
+
+describe('across conversations', () => {
+  it("a new conversation shows none of the last one's banner, and the picker stays open", async () => {
+    const view = await shown();
+    fireEvent.changeText(composer(), 'x');
+    fireEvent.press(button('Gönder'));
+    await answer('/reply', new TypeError('offline'), true);
+    expect(screen.getByText('Mesaj gönderilemedi; bağlantınızı kontrol edin.')).toBeTruthy();
+    fireEvent.press(button('Hazır yanıt'));
+    expect(open('/quick-replies')).toHaveLength(1);
+    view.rerender({ conversationId: 'c-2' });
+    await settle();
+    expect(screen.queryByText('Mesaj gönderilemedi; bağlantınızı kontrol edin.')).toBeNull();
+    expect(screen.getByTestId('quick-reply-sheet')).toBeTruthy();
+  });
+
+  it('a hand-back confirmed after the screen moved goes to the tapped conversation, encoded', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const view = showScreen({ conversationId: 'c/1 ş' });
+    await settle();
+    await answer('/messages', detail());
+    fireEvent.press(button("AI'a devret"));
+    view.rerender({ conversationId: 'c-2' });
+    await settle();
+    const buttons = alert.mock.calls[0][2] as AlertButton[];
+    act(() => buttons.find((b) => b.text === 'Devret')!.onPress!());
+    expect(open('/release').map((c) => c.path)).toEqual([
+      '/panel-api/mobile/v1/conversations/c%2F1%20%C5%9F/release',
+    ]);
+  });
+
+  it('keeps the draft of each conversation, and forgets them all at sign-out', async () => {
+    const first = showScreen({ conversationId: 'c-1' });
+    await settle();
+    fireEvent.changeText(composer(), 'Birinci misafire');
+    first.rerender({ conversationId: 'c-2' });
+    await settle();
+    expect(composer().props.value).toBe('');
+    first.rerender({ conversationId: 'c-1' });
+    await settle();
+    expect(composer().props.value).toBe('Birinci misafire');
+    screen.unmount();
+    showScreen({ conversationId: 'c-1' }); // back to the inbox and in again
+    await settle();
+    expect(composer().props.value).toBe('Birinci misafire');
+    screen.unmount();
+    mockSessionGeneration += 1;
+    showScreen({ conversationId: 'c-1' });
+    await settle();
+    expect(composer().props.value).toBe('');
+  });
+
+  it('survives strict mode: the first load ends and the messages show', async () => {
+    const navigation = { setOptions: jest.fn() };
+    render(
+      <StrictMode>
+        <ConversationScreen
+          {...({
+            route: { key: 'r', name: 'Conversation', params: { conversationId: 'c-1' } },
+            navigation,
+          } as unknown as ComponentProps<typeof ConversationScreen>)}
+        />
+      </StrictMode>,
+    );
+    await settle();
+    for (const call of open('/messages')) {
+      mockCalls.splice(mockCalls.indexOf(call), 1);
+      await act(async () => call.resolve(detail()));
+    }
+    await scrollList();
+    expect(screen.queryByTestId('conversation-spinner')).toBeNull();
+    expect(screen.getByText('Mesaj 2')).toBeTruthy();
+  });
+});
+
+describe('the keyboard', () => {
+  const padding = (testID: string) =>
+    (StyleSheet.flatten(screen.getByTestId(testID).props.style) as { paddingBottom?: number })
+      .paddingBottom;
+
+  it('lifts the list, banner and composer by what the keyboard covers, and drops the inset', async () => {
+    await shown();
+    expect(padding('composer')).toBe(24);
+    await act(async () => {
+      fireEvent(screen.getByTestId('conversation-screen'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } },
+        persist() {},
+      });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 420, width: 360, height: 280 },
+      });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(padding('conversation-screen')).toBe(280);
+    expect(padding('composer')).toBe(10);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 700, width: 360, height: 0 },
+      });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(padding('conversation-screen')).toBe(0);
+    expect(padding('composer')).toBe(24);
   });
 });

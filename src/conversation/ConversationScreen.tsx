@@ -1,18 +1,17 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useLayoutEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
+  KeyboardAvoidingView,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Bubble, PendingBubble } from './Bubble';
 import { ActionBar, Banner, ClaimBar, ClosedWindowPanel, Composer } from './ConversationBars';
 import { conversationTitle, type PendingOutgoing } from './conversationModel';
 import {
@@ -21,22 +20,28 @@ import {
   composerPlaceholder,
   composerShown,
   listEntries,
-  type ListEntry,
 } from './conversationView';
+import { VoicePlayerProvider } from './media';
+import { MessageList } from './MessageList';
+import { NewGuestMessageAnnouncer } from './NewGuestMessageAnnouncer';
 import { QuickReplyPicker } from './QuickReplyPicker';
 import { useConversationModel } from './useConversationModel';
 import type { RootStackParamList } from '../app/navigation';
+import { useKeyboardShown } from '../platform/keyboard';
 import { colors } from '../ui/colors';
+import { OfflineLine, useOfflineNotice } from '../ui/OfflineLine';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
-
-const keyOf = (entry: ListEntry) => entry.key;
 
 /** The route "Conversation": one guest conversation, its replies on their way, and the composer. */
 export function ConversationScreen({ route, navigation }: Props) {
   const { conversationId, title: routeTitle } = route.params;
   const insets = useSafeAreaInsets();
+  // The keyboard's top is given in window coordinates; the screen starts below the header.
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const keyboardShown = useKeyboardShown();
   const { state, model } = useConversationModel(conversationId, useIsFocused());
+  const offline = useOfflineNotice(state.answered);
   // Held by the screen, not the model: a new conversation id leaves it as it was.
   const [pickerOpen, setPickerOpen] = useState(false);
   const { meta } = state;
@@ -51,15 +56,6 @@ export function ConversationScreen({ route, navigation }: Props) {
     [state.messages, state.pending],
   );
   const retry = useCallback((reply: PendingOutgoing) => model.retryFailed(reply), [model]);
-  const renderEntry = useCallback<ListRenderItem<ListEntry>>(
-    ({ item }) =>
-      item.message ? (
-        <Bubble message={item.message} conversationId={state.conversationId} />
-      ) : (
-        <PendingBubble reply={item.pending} onRetry={retry} />
-      ),
-    [state.conversationId, retry],
-  );
 
   const olderControl = state.hasOlder ? (
     <Pressable
@@ -78,57 +74,62 @@ export function ConversationScreen({ route, navigation }: Props) {
   ) : null;
 
   const showComposer = composerShown(meta);
+  // With the keyboard up, the keyboard covers the system's bottom inset; no room is kept for it.
+  const bottomInset = keyboardShown ? 0 : insets.bottom;
 
   return (
-    <View style={styles.screen} testID="conversation-screen">
-      {meta ? (
-        <ActionBar meta={meta} onRelease={() => model.release()} onClose={() => model.close()} />
-      ) : null}
-      {claimedByOther(meta) ? <ClaimBar /> : null}
-      <View style={styles.messages}>
-        {state.loading ? (
-          <View style={styles.fill} testID="conversation-spinner">
-            <ActivityIndicator size="large" color={colors.accent} />
-          </View>
+    <VoicePlayerProvider conversationId={state.conversationId}>
+      <KeyboardAvoidingView
+        behavior="padding"
+        keyboardVerticalOffset={headerHeight}
+        style={styles.screen}
+        testID="conversation-screen"
+      >
+        {meta ? (
+          <ActionBar meta={meta} onRelease={() => model.release()} onClose={() => model.close()} />
+        ) : null}
+        {claimedByOther(meta) ? <ClaimBar /> : null}
+        {offline ? <OfflineLine /> : null}
+        <View style={styles.messages}>
+          {state.loading ? (
+            <View style={styles.fill} testID="conversation-spinner">
+              <ActivityIndicator size="large" color={colors.accent} />
+            </View>
+          ) : (
+            <MessageList
+              entries={entries}
+              conversationId={state.conversationId}
+              onRetry={retry}
+              header={olderControl}
+            />
+          )}
+        </View>
+        <NewGuestMessageAnnouncer messages={state.messages} loading={state.loading} />
+        {state.bannerText !== null ? (
+          <Banner text={state.bannerText} onPress={() => model.clearBanner()} />
+        ) : null}
+        {showComposer ? (
+          <>
+            <Composer
+              text={state.composerText}
+              placeholder={composerPlaceholder(meta)}
+              sending={state.sending}
+              bottomInset={bottomInset}
+              onChangeText={(text) => model.setComposerText(text)}
+              onSend={() => void model.send()}
+              onQuickReply={() => setPickerOpen(true)}
+            />
+            <QuickReplyPicker
+              visible={pickerOpen}
+              onClose={() => setPickerOpen(false)}
+              onPick={(body) => model.insertQuickReply(body)}
+            />
+          </>
         ) : (
-          <FlatList
-            data={entries}
-            keyExtractor={keyOf}
-            renderItem={renderEntry}
-            inverted
-            ListFooterComponent={olderControl}
-            contentContainerStyle={styles.listContent}
-            keyboardShouldPersistTaps="handled"
-            initialNumToRender={20}
-            maxToRenderPerBatch={20}
-            windowSize={9}
-          />
+          <ClosedWindowPanel reason={meta?.allowedActions?.reason} bottomInset={bottomInset} />
         )}
-      </View>
-      {state.bannerText !== null ? (
-        <Banner text={state.bannerText} onPress={() => model.clearBanner()} />
-      ) : null}
-      {showComposer ? (
-        <>
-          <Composer
-            text={state.composerText}
-            placeholder={composerPlaceholder(meta)}
-            sending={state.sending}
-            bottomInset={insets.bottom}
-            onChangeText={(text) => model.setComposerText(text)}
-            onSend={() => void model.send()}
-            onQuickReply={() => setPickerOpen(true)}
-          />
-          <QuickReplyPicker
-            visible={pickerOpen}
-            onClose={() => setPickerOpen(false)}
-            onPick={(body) => model.insertQuickReply(body)}
-          />
-        </>
-      ) : (
-        <ClosedWindowPanel reason={meta?.allowedActions?.reason} bottomInset={insets.bottom} />
-      )}
-    </View>
+      </KeyboardAvoidingView>
+    </VoicePlayerProvider>
   );
 }
 
@@ -136,7 +137,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   messages: { flex: 1 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingHorizontal: 12, paddingVertical: 10 },
-  older: { alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: 10 },
+  older: { alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 10 },
   olderText: { color: colors.accent, fontWeight: '600', fontSize: 14 },
 });

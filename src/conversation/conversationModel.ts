@@ -49,6 +49,8 @@ export interface ConversationSnapshot {
   newestCursor: MessageCursor | null;
   oldestCursor: MessageCursor | null;
   requestGeneration: number;
+  /** Counts the newest answers applied, so a screen can tell that a round has answered. */
+  answered: number;
 }
 
 /** The two-button confirmation: `onConfirm` runs only when the agent confirms. */
@@ -112,6 +114,7 @@ function initialState(conversationId: string, generation: number): ConversationS
     newestCursor: null,
     oldestCursor: null,
     requestGeneration: generation,
+    answered: 0,
   };
 }
 
@@ -259,9 +262,10 @@ export class ConversationModel {
     // and older pending replies; its messages can still be merged by id.
     const latest = order > this.lastApplied;
     if (latest) this.lastApplied = order;
+    const answered = this.snapshot.answered + 1;
     const patch: Partial<ConversationSnapshot> = latest
-      ? { meta: page.meta, pending: page.pending }
-      : {};
+      ? { meta: page.meta, pending: page.pending, answered }
+      : { answered };
     if (cursor === null && held === null && latest) {
       this.ids = new Set();
       patch.messages = Object.freeze(this.takeNew(page.messages));

@@ -1,6 +1,7 @@
 // What the conversation screen draws from the model's state, as plain functions: the status line,
 // the bars, the ticks, the failed-reply texts, the closed-window texts and the list's entries.
 import type { ColorName } from '../ui/colors';
+import { sameLocalDate } from '../ui/format';
 import type { ConversationMeta, Message, PendingOutgoing } from './conversationModel';
 
 export const CLAIM_TEXT = 'Sohbet başka bir temsilcide.';
@@ -120,24 +121,79 @@ export function bubbleKind(role: unknown): BubbleKind {
 }
 
 export type ListEntry =
-  | { key: string; message: Message; pending?: undefined }
-  | { key: string; pending: PendingOutgoing; message?: undefined };
+  | { key: string; kind: 'day'; date: Date }
+  | { key: string; kind: 'message'; message: Message }
+  | { key: string; kind: 'pending'; pending: PendingOutgoing };
 
 /**
- * The entries of the inverted list, bottom-most first: the pending replies from the last to the
- * first, then the messages from the newest to the oldest.
+ * The list's entries top to bottom: the messages oldest first, a date chip above the first message
+ * of each local day, then the pending replies in the server's order. Keys are prefixed by kind,
+ * so no message id can take the key of a pending reply or a chip.
  */
 export function listEntries(
   messages: readonly Message[],
   pending: readonly PendingOutgoing[],
 ): ListEntry[] {
-  const out: ListEntry[] = new Array(messages.length + pending.length);
-  let i = 0;
-  for (let p = pending.length - 1; p >= 0; p--) {
-    out[i++] = { key: `p:${pending[p].id}`, pending: pending[p] };
+  const out: ListEntry[] = [];
+  let lastDay: Date | null = null;
+  for (const message of messages) {
+    const at = new Date(message.createdAt);
+    if (!Number.isNaN(at.getTime()) && (lastDay === null || !sameLocalDate(lastDay, at))) {
+      lastDay = at;
+      out.push({ key: `d:${message.id}`, kind: 'day', date: at });
+    }
+    out.push({ key: `m:${message.id}`, kind: 'message', message });
   }
-  for (let m = messages.length - 1; m >= 0; m--) {
-    out[i++] = { key: `m:${messages[m].id}`, message: messages[m] };
-  }
+  for (const reply of pending) out.push({ key: `p:${reply.id}`, kind: 'pending', pending: reply });
   return out;
+}
+
+const WHO: Record<Exclude<BubbleKind, 'agent'>, string> = {
+  system: 'Sistem bildirimi',
+  assistant: 'AI asistan',
+  guest: 'Misafir',
+};
+
+const ATTACHMENT: Record<string, string> = {
+  image: 'fotoğraf',
+  audio: 'sesli mesaj',
+  document: 'belge',
+};
+
+/** What TalkBack reads for a delivery state; none while the state is unknown. */
+export function deliveryLabel(deliveryStatus: unknown): string | null {
+  if (typeof deliveryStatus !== 'string' || deliveryStatus === '') return null;
+  if (deliveryStatus === 'SENT') return 'gönderildi';
+  if (deliveryStatus === 'READ') return 'okundu';
+  return 'iletildi';
+}
+
+/**
+ * A message read as one element, in the order the eye takes it: who wrote it, the attachment's
+ * kind, the text, the time and, on an agent's reply, its delivery state.
+ */
+export function messageLabel(message: Message, time: string): string {
+  const kind = bubbleKind(message.role);
+  const who =
+    kind === 'agent'
+      ? typeof message.agentName === 'string' && message.agentName !== ''
+        ? `Temsilci ${message.agentName}`
+        : 'Temsilci'
+      : WHO[kind];
+  const parts = [who];
+  const media = message.media?.kind;
+  if (typeof media === 'string') parts.push(`ek: ${ATTACHMENT[media] ?? 'dosya'}`);
+  if (typeof message.content === 'string' && message.content.trim() !== '') {
+    parts.push(message.content);
+  }
+  if (kind !== 'system') parts.push(time);
+  const delivery = kind === 'agent' ? deliveryLabel(message.deliveryStatus) : null;
+  if (delivery) parts.push(delivery);
+  return parts.join(', ');
+}
+
+/** A reply still on its way, read as one element; a failed one says what a tap does. */
+export function pendingLabel(reply: PendingOutgoing): string {
+  const state = reply.status === 'FAILED' ? failureText(reply.lastError) : 'gönderiliyor';
+  return `Yanıtınız, ${reply.content}, ${state}`;
 }

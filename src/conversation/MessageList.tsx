@@ -1,0 +1,134 @@
+// The conversation's messages top to bottom in reading order, oldest first, opened at the newest.
+// The list keeps the agent's place when older pages come in above or new messages arrive below
+// while they read further up, and then offers a way down to the newest.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { Bubble, PendingBubble } from './Bubble';
+import type { PendingOutgoing } from './conversationModel';
+import { bubbleKind, type ListEntry } from './conversationView';
+import { DayChip } from './DayChip';
+import { colors } from '../ui/colors';
+
+export const NEW_MESSAGES_TEXT = 'Yeni mesajlar';
+
+/** Within this distance of the end the list counts as at the newest, and follows what arrives. */
+const NEAR_END_PX = 80;
+
+const keyOf = (entry: ListEntry) => entry.key;
+
+function typeOf(entry: ListEntry): string {
+  if (entry.kind === 'message') return bubbleKind(entry.message.role);
+  return entry.kind;
+}
+
+export interface MessageListProps {
+  entries: readonly ListEntry[];
+  conversationId: string;
+  onRetry(reply: PendingOutgoing): void;
+  /** The older-messages control, at the top. */
+  header: ReactElement | null;
+}
+
+export function MessageList({ entries, conversationId, onRetry, header }: MessageListProps) {
+  const list = useRef<FlashListRef<ListEntry>>(null);
+  const nearEnd = useRef(true);
+  const [showNew, setShowNew] = useState(false);
+  const lastKey = entries.length > 0 ? entries[entries.length - 1].key : null;
+  const lastSeenKey = useRef(lastKey);
+
+  // Something new at the end while the agent reads further up: their place stays, and a control
+  // offers the way down. At the end, the list follows by itself.
+  useEffect(() => {
+    if (lastKey === lastSeenKey.current) return;
+    lastSeenKey.current = lastKey;
+    if (!nearEnd.current) setShowNew(true);
+  }, [lastKey]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const distance = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    nearEnd.current = distance <= NEAR_END_PX;
+    if (nearEnd.current) setShowNew(false);
+  }, []);
+
+  const toNewest = useCallback(() => {
+    setShowNew(false);
+    list.current?.scrollToEnd({ animated: true });
+  }, []);
+
+  const renderEntry = useCallback<ListRenderItem<ListEntry>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'day':
+          return <DayChip date={item.date} />;
+        case 'message':
+          return <Bubble message={item.message} conversationId={conversationId} />;
+        default:
+          return <PendingBubble reply={item.pending} onRetry={onRetry} />;
+      }
+    },
+    [conversationId, onRetry],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <FlashList
+        ref={list}
+        data={entries}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        renderItem={renderEntry}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        maintainVisibleContentPosition={{
+          startRenderingFromBottom: true,
+          autoscrollToBottomThreshold: 0.1,
+          animateAutoScrollToBottom: false,
+        }}
+        testID="conversation-messages"
+      />
+      {showNew ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={toNewest}
+          style={styles.newMessages}
+          testID="new-messages"
+        >
+          <Ionicons name="arrow-down" size={16} color="#FFFFFF" />
+          <Text style={styles.newMessagesText}>{NEW_MESSAGES_TEXT}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 12, paddingVertical: 10 },
+  newMessages: {
+    position: 'absolute',
+    alignSelf: 'center',
+    bottom: 10,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    backgroundColor: colors.accent,
+  },
+  newMessagesText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,13 @@
+import type { StyleProp, TextStyle } from 'react-native';
+
+/**
+ * A multi-line field that grows with its text up to `maxHeight`, then scrolls. On the phone the
+ * platform's field does this by itself within its minimum and maximum height.
+ */
+export function useAutoGrow(
+  _text: string,
+  _minHeight: number,
+  _maxHeight: number,
+): { style?: StyleProp<TextStyle>; attach?: (node: unknown) => void } {
+  return {};
+}

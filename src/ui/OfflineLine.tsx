@@ -1,0 +1,52 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from './colors';
+import { subscribeConnection } from '../platform/connection';
+
+export const OFFLINE_TEXT = 'Bağlantı yok; yeni mesajlar bağlantı gelince görünecek.';
+
+type Connection = 'online' | 'offline' | 'back';
+
+function connectionStep(state: Connection, event: 'online' | 'offline' | 'answered'): Connection {
+  if (event === 'offline') return 'offline';
+  if (event === 'online') return state === 'offline' ? 'back' : state;
+  return state === 'back' ? 'online' : state;
+}
+
+/**
+ * Whether the screen should say it is offline: while the phone has no connection, and once it is
+ * back until the screen's next round has answered, since until then nothing new has arrived.
+ * `answered` is any value that changes whenever a round of the screen answers.
+ */
+export function useOfflineNotice(answered: unknown): boolean {
+  const [state, dispatch] = useReducer(connectionStep, 'online');
+  useEffect(() => subscribeConnection((online) => dispatch(online ? 'online' : 'offline')), []);
+  const seen = useRef(answered);
+  useEffect(() => {
+    if (answered === seen.current) return;
+    seen.current = answered;
+    dispatch('answered');
+  }, [answered]);
+  return state !== 'online';
+}
+
+/** The thin line under a screen's header while it cannot be kept fresh. */
+export function OfflineLine() {
+  return (
+    <Text style={styles.line} accessibilityLiveRegion="polite" testID="offline-line">
+      {OFFLINE_TEXT}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    fontSize: 13,
+    textAlign: 'center',
+    color: colors.neutralInk,
+    backgroundColor: colors.neutralSoft,
+  },
+});
