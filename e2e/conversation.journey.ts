@@ -329,13 +329,16 @@ test('idle in front, a conversation asks only for its newest messages, every 4 s
   panel.control.clearRequests();
   await idle(page, 60_000);
   const asked = panel.control.requests().filter((r) => r.path.startsWith(MOBILE));
-  const newest = asked.filter((r) =>
-    r.path.startsWith(`${MOBILE}/conversations/${C.media}/messages?after`),
-  );
+  const whole = `${MOBILE}/conversations/${C.media}/messages`;
+  const newest = asked.filter((r) => r.path === whole || r.path.startsWith(`${whole}?after`));
   // 60 s at 4 s with ±20 % jitter.
   expect(newest.length).toBeGreaterThanOrEqual(12);
   expect(newest.length).toBeLessThanOrEqual(19);
   expect(asked.filter((r) => !newest.includes(r)).map((r) => r.path)).toEqual([]);
+  // Every fifth round asks for the whole newest page, so held replies take their new ticks.
+  const wholeRounds = newest.filter((r) => r.path === whole).length;
+  expect(wholeRounds).toBeGreaterThanOrEqual(Math.floor(newest.length / 5));
+  expect(wholeRounds).toBeLessThanOrEqual(Math.ceil(newest.length / 5));
 
   await page.getByRole('button', { name: 'Geri' }).click();
   await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();

@@ -179,7 +179,7 @@ const shown = async (locator: Locator) => (await locator.count()) > 0;
 
 /** The conversation screen; the inbox stays in the page under it. */
 const conv = (page: Page) => page.getByTestId('conversation-screen');
-const banner = (page: Page) => conv(page).getByRole('alert');
+const banner = (page: Page) => conv(page).getByTestId('conversation-banner');
 const composer = (page: Page) =>
   conv(page).getByPlaceholder(/^(Mesaj yazın|Yanıt yazarsanız sohbeti devralırsınız)$/);
 const sendButton = (page: Page) => conv(page).getByRole('button', { name: 'Gönder', exact: true });
@@ -565,39 +565,21 @@ test('reply', async ({ page, panel }) => {
     await expect(banner(page)).toHaveText(SEND_FAILED);
     await expect(composer(page)).toHaveValue(typed);
     m.panel.control.clearFaults();
-    const sent = m.since(mark, replies);
-    const ids = [
-      ...new Set(sent.map((r) => (r.body as { clientMessageId: string }).clientMessageId)),
-    ];
-    expect(sent.map((r) => r.status).every((s) => s === 0)).toBe(true);
-    expect(ids).toHaveLength(1);
-    // It was accepted all the same: the poll brings it, once.
-    expect(await delivered(typed)).toBe(1);
+    const lost = m.since(mark, replies);
+    expect(lost.map((r) => r.status).every((s) => s === 0)).toBe(true);
 
-    // Sent again under its old id, as a client whose answer was lost does: still once.
-    const again = await page.evaluate(
-      async ({ path, body }) => {
-        const response = await fetch(path, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            Authorization: `Bearer ${localStorage.getItem('bv.token')}`,
-          },
-          body: JSON.stringify(body),
-        });
-        return response.status;
-      },
-      { path: PATHS.reply(C.mine), body: { message: typed, clientMessageId: ids[0] } },
-    );
-    expect(again).toBe(200);
-    await m.clock.idle(10_000);
-    expect(await delivered(typed)).toBe(1);
-
-    // The send button makes a new id for the text the composer kept.
+    // The agent presses send again on the text the composer kept: the same reply, the same id,
+    // and the panel answers with the one it already holds.
     await sendButton(page).click();
     await expect(composer(page)).toHaveValue('');
-    const afterNewId = await delivered(typed);
-    return `banner, composer kept, shown once; old id again: once; send button again: ${afterNewId} messages of that text`;
+    await expect(banner(page)).toHaveCount(0);
+    const sent = m.since(mark, replies);
+    const ids = new Set(sent.map((r) => (r.body as { clientMessageId: string }).clientMessageId));
+    expect(ids.size).toBe(1);
+    expect(sent.at(-1)?.status).toBe(200);
+    const copies = await delivered(typed);
+    expect(copies).toBe(1);
+    return `banner, composer kept; the second press repeats the id: ${copies} message of that text`;
   });
 
   await m.case('reply', 'revoked access token', async () => {
