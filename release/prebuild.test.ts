@@ -147,6 +147,20 @@ describe('release builds', () => {
     expect(publicConfigs[expected.name].extra?.apiUrl).toBe(apiUrl);
   });
 
+  // The conversation keeps its composer above the keyboard by the keyboard's reported top, which
+  // React Native reads from the window's visible frame: right for an edge-to-edge window that
+  // resizes for the keyboard, wrong for one that pans or does nothing.
+  it('draw edge to edge and resize the window for the keyboard', async () => {
+    const activity = (
+      AndroidConfig.Manifest.getMainApplicationOrThrow(
+        await manifestAt(main('AndroidManifest.xml')),
+      ).activity ?? []
+    ).find((a) => a.$['android:name'] === '.MainActivity');
+    expect(activity?.$['android:windowSoftInputMode']).toBe('adjustResize');
+    const properties = readFileSync(path.join(scratch, 'android/gradle.properties'), 'utf8');
+    expect(properties).toMatch(/^edgeToEdgeEnabled=true$/m);
+  });
+
   it('keep no backup and allow no cleartext traffic; only the debug build allows it', async () => {
     const release = AndroidConfig.Manifest.getMainApplicationOrThrow(
       await manifestAt(main('AndroidManifest.xml')),
