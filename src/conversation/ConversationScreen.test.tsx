@@ -673,3 +673,32 @@ describe('the keyboard', () => {
     expect(padding('composer')).toBe(24);
   });
 });
+
+describe('announcements', () => {
+  const announced = () => screen.getByTestId('guest-announcer').props.children;
+
+  it('reads out a guest message that arrives, but not what the first load or the agent brings', async () => {
+    await shown();
+    expect(announced()).toBe('');
+    expect(screen.getByTestId('guest-announcer').props.accessibilityLiveRegion).toBe('polite');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await answer(
+      'afterId=2',
+      detail({ messages: [msg('3', { role: 'AGENT', content: 'Buyrun' })] }),
+    );
+    expect(announced()).toBe('');
+    await act(() => jest.advanceTimersByTimeAsync(4800));
+    await answer('afterId=3', detail({ messages: [msg('4', { content: 'Teşekkürler' })] }));
+    expect(announced()).toBe('Misafirden yeni mesaj: Teşekkürler');
+  });
+
+  it('the banner is a polite live region that names its text', async () => {
+    await shown();
+    fireEvent.changeText(composer(), 'x');
+    fireEvent.press(button('Gönder'));
+    await answer('/reply', new TypeError('offline'), true);
+    const banner = screen.getByTestId('conversation-banner');
+    expect(banner.props.accessibilityLiveRegion).toBe('polite');
+    expect(banner.props.accessibilityLabel).toBe('Mesaj gönderilemedi; bağlantınızı kontrol edin.');
+  });
+});
