@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, Modal, StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, DeviceEventEmitter, Modal, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QuickReplyPicker } from './QuickReplyPicker';
 import { colors } from '../ui/colors';
@@ -25,15 +26,26 @@ const REPLIES = [
   { id: 'r2', title: 'Kahvaltı', body: 'Sabah yedide başlar.', hotel: 'Deniz Otel' },
   { id: 'r3', title: 'Misafir bilgi', body: 'Kimlik gerekir.' },
   { id: 'r4', title: 'İptal', body: 'KIŞ dönemi' },
+  { id: 'r5', title: 'Havale bilgileri (IBAN)', body: 'TR12 0006', hotel: null },
 ];
-const ALL = ['Ücret iadesi', 'Kahvaltı', 'Misafir bilgi', 'İptal'];
+const ALL = ['Ücret iadesi', 'Kahvaltı', 'Misafir bilgi', 'İptal', 'Havale bilgileri (IBAN)'];
+
+// A phone with a status bar of 24 dp and a navigation bar of 48 dp.
+const METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 24, bottom: 48, left: 0, right: 0 },
+};
 
 function setup(visible = true) {
   const onClose = jest.fn();
   const onPick = jest.fn();
-  const view = render(<QuickReplyPicker visible={visible} onClose={onClose} onPick={onPick} />);
-  const show = (next: boolean) =>
-    view.rerender(<QuickReplyPicker visible={next} onClose={onClose} onPick={onPick} />);
+  const picker = (open: boolean) => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <QuickReplyPicker visible={open} onClose={onClose} onPick={onPick} />
+    </SafeAreaProvider>
+  );
+  const view = render(picker(visible));
+  const show = (next: boolean) => view.rerender(picker(next));
   return { onClose, onPick, show };
 }
 
@@ -164,15 +176,22 @@ describe('QuickReplyPicker', () => {
       '  İADE ',
       ['Ücret iadesi'],
     ],
-    ['the undotted capital I becomes ı and does not match i', 'IADE', []],
+    ['the undotted capital I finds the dotted İ and i', 'IADE', ['Ücret iadesi']],
+    [
+      'a small i finds a borrowed word written with a plain capital I',
+      'iban',
+      ['Havale bilgileri (IBAN)'],
+    ],
+    ['a capital I from a keyboard in another language finds İ', 'Iptal', ['İptal']],
     ['the undotted capital I finds ı', 'KAHVALTI', ['Kahvaltı']],
-    ['the dotless ı does not find the dotted i', 'ı', ['Kahvaltı', 'İptal']],
+    ['the dotless ı finds every entry with any of the four', 'ı', ALL],
     ["the entries' capitals are lowered by the same rules", 'iptal kış', ['İptal']],
-    ['the dotted i does not find the dotless ı', 'ti', []],
+    ['the dotted i finds the dotless ı', 'ti', ['Kahvaltı']],
+    ['no other letter is folded: s does not find ş', 'kis', []],
     ['a query runs across the end of the title into the body', 'iadesi tutar', ['Ücret iadesi']],
     ['a query in the body', 'GEREKİR', ['Misafir bilgi']],
     ['white space alone keeps every entry', '   ', ALL],
-  ])('filters by Turkish rules: %s', async (_name, query, expected) => {
+  ])('filters with i, ı, I and İ taken as one: %s', async (_name, query, expected) => {
     setup(true);
     await answer(0, REPLIES);
     fireEvent.changeText(search(), query);
@@ -239,6 +258,50 @@ describe('QuickReplyPicker', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onPick).not.toHaveBeenCalled();
     expect(titles()).toEqual(['Kahvaltı']);
+  });
+
+  it('takes the search as typed: no capital first letter, no correction', () => {
+    setup(true);
+    expect(search()).toHaveProp('autoCapitalize', 'none');
+    expect(search()).toHaveProp('autoCorrect', false);
+  });
+
+  it('moves the sheet above the keyboard, and back down to the bottom inset when it goes', async () => {
+    setup(true);
+    await answer(0, REPLIES);
+    const window = screen.getByTestId('quick-reply-window');
+    const sheet = screen.getByTestId('quick-reply-sheet');
+    // The edge-to-edge window covers the whole 800 dp high screen.
+    fireEvent(window, 'layout', {
+      persist() {},
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } },
+    });
+    await act(async () => {});
+    expect(window).toHaveStyle({ paddingBottom: 0 });
+    expect(sheet).toHaveStyle({ paddingBottom: 48 + 12 });
+
+    // What Android 11+ sends for a 300 dp keyboard over a 48 dp navigation bar: the visible
+    // frame ends at the keyboard's top, the height leaves the bars out.
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        duration: 0,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY: 500, width: 360, height: 252 },
+      });
+    });
+    expect(window).toHaveStyle({ paddingBottom: 300 });
+    expect(sheet).toHaveStyle({ paddingBottom: 12 });
+
+    // The hide event names the visible frame's height as its top, 72 dp short of the screen.
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        duration: 0,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY: 728, width: 360, height: 0 },
+      });
+    });
+    expect(window).toHaveStyle({ paddingBottom: 0 });
+    expect(sheet).toHaveStyle({ paddingBottom: 48 + 12 });
   });
 
   it('carries its own privacy shield over the sheet', () => {

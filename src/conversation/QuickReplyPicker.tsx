@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  KeyboardAvoidingView,
   Modal,
   Pressable,
   StyleSheet,
@@ -21,6 +22,8 @@ import {
   QUICK_REPLIES_FAILED,
   type QuickReply,
 } from './quickReplies';
+import { useCloseOnBack } from '../platform/closeOnBack';
+import { useKeyboardShown } from '../platform/keyboard';
 import { api, endpoints } from '../server';
 import { colors } from '../ui/colors';
 import { PrivacyShield } from '../ui/PrivacyShield';
@@ -36,6 +39,9 @@ export interface QuickReplyPickerProps {
   onPick(body: string): void;
 }
 
+/** Android's smallest comfortable touch target, in dp. */
+const TOUCH_TARGET = 48;
+
 const HELP =
   "Seçtiğiniz metin yanıt kutusuna gelir; düzenleyip Gönder'e basın. Hiçbir şey kendiliğinden gönderilmez.";
 
@@ -46,6 +52,8 @@ const HELP =
  */
 export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerProps) {
   const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  useCloseOnBack(visible, onClose);
   const [list, setList] = useState<QuickReply[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -113,7 +121,16 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
       onRequestClose={onClose}
       aria-label="Hazır yanıtlar"
     >
-      <View style={sheetStyles.window}>
+      {/* The app draws edge to edge, where the window no longer shrinks for the keyboard, so the
+          sheet moves up by itself. On Android this platform version keeps the keyboard's hide
+          event as a keyboard frame and would leave a gap under the sheet; enabled only while the
+          keyboard is up, the view lays out as if there were none once it has gone. */}
+      <KeyboardAvoidingView
+        testID="quick-reply-window"
+        behavior="padding"
+        enabled={keyboardShown}
+        style={[sheetStyles.window, { paddingTop: insets.top }]}
+      >
         <Pressable
           style={sheetStyles.backdrop}
           accessibilityRole="button"
@@ -122,7 +139,12 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
         />
         <View
           testID="quick-reply-sheet"
-          style={[sheetStyles.sheet, styles.sheet, { paddingBottom: insets.bottom + 12 }]}
+          // Over the keyboard the display's bottom inset lies under the keyboard, not the sheet.
+          style={[
+            sheetStyles.sheet,
+            styles.sheet,
+            { paddingBottom: (keyboardShown ? 0 : insets.bottom) + 12 },
+          ]}
         >
           <View style={styles.handle} />
           <View style={styles.head}>
@@ -130,12 +152,7 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
             <Text accessibilityRole="header" style={styles.title}>
               Hazır yanıtlar
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onClose}
-              hitSlop={12}
-              style={styles.closeButton}
-            >
+            <Pressable accessibilityRole="button" onPress={onClose} style={styles.closeButton}>
               <Text style={styles.closeText}>Kapat</Text>
             </Pressable>
           </View>
@@ -148,6 +165,8 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
               placeholder="Hazır yanıt ara"
               placeholderTextColor={colors.inkSoft}
               accessibilityLabel="Hazır yanıt ara"
+              // A keyboard in another language would write "iptal" as "Iptal" and correct words.
+              autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}
               style={styles.searchInput}
@@ -156,7 +175,7 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
           {body}
         </View>
         <PrivacyShield />
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
@@ -171,7 +190,7 @@ function Entry({ reply, onPress }: { reply: QuickReply; onPress(reply: QuickRepl
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
       <View style={styles.entryHead}>
-        <Text numberOfLines={1} style={styles.entryTitle}>
+        <Text testID="quick-reply-title" numberOfLines={1} style={styles.entryTitle}>
           {reply.title}
         </Text>
         <View style={[styles.tag, tag.accent ? styles.tagAccent : styles.tagNeutral]}>
@@ -191,10 +210,12 @@ function Entry({ reply, onPress }: { reply: QuickReply; onPress(reply: QuickRepl
 }
 
 const styles = StyleSheet.create({
+  // Shrinks, its list first, when the keyboard leaves less room than the sheet would take.
   sheet: {
     paddingTop: 8,
     paddingHorizontal: 16,
     maxHeight: '78%',
+    flexShrink: 1,
   },
   handle: {
     alignSelf: 'center',
@@ -206,7 +227,14 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.ink },
-  closeButton: { paddingVertical: 6, paddingHorizontal: 4 },
+  closeButton: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginRight: -8,
+  },
   closeText: { fontSize: 15, fontWeight: '600', color: colors.accent },
   softText: { color: colors.inkSoft },
   help: { fontSize: 13, lineHeight: 18, marginTop: 6, marginBottom: 10 },
@@ -219,7 +247,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 8,
   },
-  searchInput: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 10 },
+  searchInput: {
+    flex: 1,
+    minHeight: TOUCH_TARGET,
+    fontSize: 15,
+    color: colors.ink,
+    paddingVertical: 10,
+  },
   spinner: { paddingVertical: 32 },
   centred: { textAlign: 'center', fontSize: 14, paddingVertical: 24, paddingHorizontal: 8 },
   list: { flexGrow: 0, flexShrink: 1 },
@@ -230,9 +264,17 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lineSoft,
   },
   entryPressed: { backgroundColor: colors.bg },
-  entryHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  entryTitle: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.ink },
-  tag: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: '45%' },
+  // The tag goes under the title when the two do not fit on one line, so a narrow phone cuts the
+  // title only at the full width of the entry, never to make room for the tag.
+  entryHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+  },
+  entryTitle: { flexGrow: 1, flexShrink: 1, fontSize: 15, fontWeight: '700', color: colors.ink },
+  tag: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: '100%' },
   tagAccent: { backgroundColor: colors.accentSoft },
   tagNeutral: { backgroundColor: colors.neutralSoft },
   tagText: { fontSize: 12, fontWeight: '600' },

@@ -34,16 +34,26 @@ export function parseQuickReplies(answer: unknown): QuickReply[] {
 }
 
 /**
- * The entries whose title, a space and body hold the trimmed query, both lower-cased by Turkish
- * rules, so a query may run from the end of the title into the body. An empty query keeps all.
+ * Lower case by Turkish rules, then the dotless ı as a plain i: the four letters i, ı, I and İ
+ * become one. Borrowed words keep a plain capital I in Turkish too ("IBAN", "Wi-Fi"), and a
+ * keyboard in another language writes "iptal" as "Iptal", so telling them apart finds nothing the
+ * agent looks for. Everything the Turkish lower case alone matches still matches.
+ */
+function searchFold(text: string): string {
+  return turkishLower(text).replace(/ı/g, 'i');
+}
+
+/**
+ * The entries whose title, a space and body hold the trimmed query, both folded alike, so a query
+ * may run from the end of the title into the body. An empty query keeps all.
  */
 export function filterQuickReplies(
   replies: readonly QuickReply[],
   searchText: string,
 ): readonly QuickReply[] {
-  const query = turkishLower(searchText.trim());
+  const query = searchFold(searchText.trim());
   if (query === '') return replies;
-  return replies.filter((reply) => turkishLower(`${reply.title} ${reply.body}`).includes(query));
+  return replies.filter((reply) => searchFold(`${reply.title} ${reply.body}`).includes(query));
 }
 
 /** The tag of an entry: its property's name, or the text for all properties. */

@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { channelLabel, clockTime, formatListTime, initialsOf, turkishLower } from './format';
+import {
+  channelLabel,
+  clockTime,
+  formatDayLabel,
+  formatListTime,
+  initialsOf,
+  sameLocalDate,
+  turkishLower,
+} from './format';
 
 type ListCase = [name: string, iso: string, now: string | number, expected: string];
 
@@ -46,19 +54,59 @@ const berlinList: ListCase[] = [
   ['same 25-hour day, before the change', '2024-10-27T01:30:00+02:00', END_OF_LONG_DAY, '01:30'],
 ];
 
+// The date chip counts local calendar days: yesterday is the date before today's, not 24 hours back.
+const istanbulDays: ListCase[] = [
+  ['today, first minute', '2024-03-05T00:00:00+03:00', JUST_AFTER_MIDNIGHT, 'Bugün'],
+  ['a minute before midnight', '2024-03-04T23:59:00+03:00', JUST_AFTER_MIDNIGHT, 'Dün'],
+  ['yesterday, first minute', '2024-03-04T00:00:00+03:00', JUST_AFTER_MIDNIGHT, 'Dün'],
+  ['two days back, last minute', '2024-03-03T23:59:00+03:00', JUST_AFTER_MIDNIGHT, '03.03'],
+  ['today by local time, yesterday in UTC', '2024-03-04T21:30:00Z', NOON, 'Bugün'],
+  ['earlier this year', '2024-01-15T10:00:00+03:00', NOON, '15.01'],
+  ['the same day a year back', '2023-03-05T12:00:00+03:00', NOON, '05.03.2023'],
+  [
+    'the last evening of the old year',
+    '2023-12-31T23:50:00+03:00',
+    '2024-01-01T00:10:00+03:00',
+    'Dün',
+  ],
+  [
+    'two days back, in the old year',
+    '2023-12-30T10:00:00+03:00',
+    '2024-01-01T00:10:00+03:00',
+    '30.12.2023',
+  ],
+  [
+    'the new year seen from its first day',
+    '2024-01-01T00:05:00+03:00',
+    '2024-01-01T00:10:00+03:00',
+    'Bugün',
+  ],
+];
+const berlinDays: ListCase[] = [
+  ['the 23-hour day, seen the day after', '2024-03-31T12:00:00+02:00', AFTER_SHORT_DAY, 'Dün'],
+  ['the 23-hour day, first minute', '2024-03-31T00:00:00+01:00', AFTER_SHORT_DAY, 'Dün'],
+  ['the day before the 23-hour day', '2024-03-30T23:45:00+01:00', AFTER_SHORT_DAY, '30.03'],
+  ['the day before the 25-hour day', '2024-10-26T12:00:00+02:00', END_OF_LONG_DAY, 'Dün'],
+  ['the 25-hour day, before the change', '2024-10-27T01:30:00+02:00', END_OF_LONG_DAY, 'Bugün'],
+  ['the 25-hour day, the repeated hour', '2024-10-27T02:30:00+01:00', END_OF_LONG_DAY, 'Bugün'],
+];
+
 const clockCases: [iso: string, expected: string][] = [
   ['2024-03-05T06:05:00Z', '09:05'],
   ['2024-03-05T20:59:00Z', '23:59'],
   ['2024-03-04T21:00:00Z', '00:00'],
 ];
 
-function runInZones(input: Record<string, { list: ListCase[]; clock: [string, string][] }>) {
+function runInZones(
+  input: Record<string, { list: ListCase[]; clock: [string, string][]; day: ListCase[] }>,
+) {
   const request = Object.fromEntries(
     Object.entries(input).map(([zone, cases]) => [
       zone,
       {
         list: cases.list.map(([, iso, now]) => [iso, typeof now === 'number' ? now : at(now)]),
         clock: cases.clock.map(([iso]) => iso),
+        day: cases.day.map(([, iso, now]) => [iso, typeof now === 'number' ? now : at(now)]),
       },
     ]),
   );
@@ -73,7 +121,7 @@ function runInZones(input: Record<string, { list: ListCase[]; clock: [string, st
   );
   return JSON.parse(out) as Record<
     string,
-    { januaryOffsetMinutes: number; list: string[]; clock: string[] }
+    { januaryOffsetMinutes: number; list: string[]; clock: string[]; day: string[] }
   >;
 }
 
@@ -81,8 +129,8 @@ describe('in a fixed time zone', () => {
   let results: ReturnType<typeof runInZones>;
   beforeAll(() => {
     results = runInZones({
-      'Europe/Istanbul': { list: istanbulList, clock: clockCases },
-      'Europe/Berlin': { list: berlinList, clock: [] },
+      'Europe/Istanbul': { list: istanbulList, clock: clockCases, day: istanbulDays },
+      'Europe/Berlin': { list: berlinList, clock: [], day: berlinDays },
     });
   }, 30_000);
 
@@ -104,6 +152,13 @@ describe('in a fixed time zone', () => {
       expect(results['Europe/Berlin'].list[i]).toBe(expected);
     },
   );
+
+  it.each([
+    ...istanbulDays.map((c, i) => ['Istanbul', c[0], c[3], i] as const),
+    ...berlinDays.map((c, i) => ['Berlin', c[0], c[3], i] as const),
+  ])('formatDayLabel in %s: %s gives %s', (city, _name, expected, i) => {
+    expect(results[`Europe/${city}`].day[i]).toBe(expected);
+  });
 
   it('clockTime shows the local hour and minute with leading zeros', () => {
     expect(results['Europe/Istanbul'].clock).toEqual(clockCases.map(([, expected]) => expected));
@@ -131,6 +186,26 @@ describe('formatListTime without a zone', () => {
 describe('clockTime', () => {
   it('gives an empty text for an invalid date', () => {
     expect(clockTime(new Date('bozuk'))).toBe('');
+  });
+});
+
+describe('formatDayLabel and sameLocalDate without a zone', () => {
+  it('gives an empty text for an invalid date and reads the clock when no time is given', () => {
+    expect(formatDayLabel(new Date('bozuk'), at(NOON))).toBe('');
+    jest.useFakeTimers({ now: new Date(2024, 5, 1, 10, 5) });
+    try {
+      expect(formatDayLabel(new Date(2024, 5, 1, 10))).toBe('Bugün');
+      expect(formatDayLabel(new Date(2024, 4, 31, 10))).toBe('Dün');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('tells the same local date from another one', () => {
+    const noon = new Date(2024, 2, 5, 12);
+    expect(sameLocalDate(noon, new Date(2024, 2, 5, 0, 0))).toBe(true);
+    expect(sameLocalDate(noon, new Date(2024, 2, 4, 23, 59))).toBe(false);
+    expect(sameLocalDate(noon, new Date(2023, 2, 5, 12))).toBe(false);
   });
 });
 

@@ -11,7 +11,8 @@ function isValidDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
 
-function sameLocalDate(a: Date, b: Date): boolean {
+/** True when two instants fall on the same local calendar date (year, month and day). */
+export function sameLocalDate(a: Date, b: Date): boolean {
   return (
     a.getFullYear() === b.getFullYear() &&
     a.getMonth() === b.getMonth() &&
@@ -47,6 +48,26 @@ export function formatListTime(iso: string, now: number = Date.now()): string {
   // the two differ, and then a time from the previous day falls through to day and month.
   if (sameLocalDate(t, new Date(now - DAY_MS))) return 'Dün';
   return `${pad2(t.getDate())}.${pad2(t.getMonth() + 1)}`;
+}
+
+/**
+ * The text of the date chip above a day's first message: "Bugün" for today's local calendar date,
+ * "Dün" for the calendar day before it, otherwise "DD.MM", with ".YYYY" after it when the year is
+ * not the current one. Unlike `formatListTime`'s "Dün", yesterday here is the calendar day before
+ * today, also next to a clock change. An invalid date gives an empty text.
+ */
+export function formatDayLabel(date: Date, now: number = Date.now()): string {
+  if (!isValidDate(date)) return '';
+  const today = new Date(now);
+  if (sameLocalDate(date, today)) return 'Bugün';
+  // Day arithmetic on the local calendar fields is normalised by the Date constructor, so the
+  // day before the 1st of a month or of a year comes out right, whatever the length of the day.
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
+  if (sameLocalDate(date, yesterday)) return 'Dün';
+  const dayAndMonth = `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}`;
+  return date.getFullYear() === today.getFullYear()
+    ? dayAndMonth
+    : `${dayAndMonth}.${date.getFullYear()}`;
 }
 
 // White space is the Unicode space separators plus tab, LF, VT, FF, CR, U+2028, U+2029 and U+FEFF.

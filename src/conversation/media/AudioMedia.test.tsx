@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { AUDIO_FAILED, AudioMedia, PAUSE_LABEL, PLAY_LABEL } from './AudioMedia';
 import type { VoicePlayer, VoiceStatus } from './audioPlayer';
+import { VoicePlayerProvider } from './VoicePlayerProvider';
 import { colors } from '../../ui/colors';
 
 interface Call {
@@ -22,6 +23,7 @@ class MockPlayer implements VoicePlayer {
   log: string[] = [];
   source: string | null = null;
   position = 0;
+  released = false;
   refuse = { play: false, pause: false, seek: false };
   private status: VoiceStatus = { playing: false, didJustFinish: false, error: null };
   private listeners = new Set<() => void>();
@@ -35,23 +37,29 @@ class MockPlayer implements VoicePlayer {
     this.status = { ...this.status, ...patch };
     act(() => this.listeners.forEach((listener) => listener()));
   }
+  private set(patch: Partial<VoiceStatus>) {
+    this.status = { ...this.status, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
 
   replace(source: string) {
     this.log.push(`replace ${source}`);
+    if (this.released) throw new Error('released');
     this.source = source;
     this.position = 0;
+    // A new source stops whatever played before.
+    this.set({ playing: false, didJustFinish: false, error: null });
   }
   play() {
+    if (this.released) throw new Error('released');
     if (this.refuse.play) throw new Error('refused');
-    this.log.push(`play at ${this.position}`);
-    this.status = { ...this.status, playing: true, didJustFinish: false };
-    this.listeners.forEach((listener) => listener());
+    this.log.push(`play ${this.source} at ${this.position}`);
+    this.set({ playing: true, didJustFinish: false });
   }
   pause() {
     if (this.refuse.pause) throw new Error('refused');
     this.log.push(`pause at ${this.position}`);
-    this.status = { ...this.status, playing: false };
-    this.listeners.forEach((listener) => listener());
+    this.set({ playing: false });
   }
   async seekTo(seconds: number) {
     this.log.push(`seek ${seconds}`);
@@ -68,33 +76,62 @@ class MockPlayer implements VoicePlayer {
 
 const mockPlayers: MockPlayer[] = [];
 jest.mock('./audioPlayer', () => {
-  const { useState, useSyncExternalStore } = jest.requireActual('react');
+  const { useEffect, useState, useSyncExternalStore } = jest.requireActual('react');
   return {
+    // Like expo-audio's hook: one player for the life of the component, released with it.
     useVoicePlayer: () => {
       const [player] = useState(() => {
         const created = new MockPlayer();
         mockPlayers.push(created);
         return created;
       });
+      useEffect(
+        () => () => {
+          player.released = true;
+        },
+        [player],
+      );
       return { player, status: useSyncExternalStore(player.subscribe, player.getStatus) };
     },
   };
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-const control = () => screen.getByTestId('media-audio-control');
-const labelText = () => within(control()).getByText(/./);
-const label = () => labelText().props.children;
+const controls = () => screen.getAllByTestId('media-audio-control');
+const labelOf = (control: ReturnType<typeof controls>[number]) =>
+  within(control).getByText(/./).props.children;
+const labels = () => controls().map(labelOf);
+const voicePath = (conversationId: string, mediaId: string) =>
+  `/panel-api/mobile/v1/conversations/${conversationId}/media/${mediaId}`;
 
-async function tapAndAnswer(path = '/voice.wav?sig=1') {
-  fireEvent.press(control());
+async function answerLast(path: string) {
   await act(async () => mockCalls.at(-1)!.resolve({ path }));
   await settle();
 }
 
-function showVoice(id = 'v1') {
-  const view = render(<AudioMedia media={{ id, kind: 'audio' }} conversationId="c1" />);
-  return { ...view, player: mockPlayers.at(-1)! };
+function Screen({ ids, conversationId = 'c1' }: { ids: string[]; conversationId?: string }) {
+  return (
+    <VoicePlayerProvider conversationId={conversationId}>
+      {ids.map((id) => (
+        <AudioMedia key={id} media={{ id, kind: 'audio' }} conversationId={conversationId} />
+      ))}
+    </VoicePlayerProvider>
+  );
+}
+
+function showVoices(...ids: string[]) {
+  const view = render(<Screen ids={ids} />);
+  return {
+    ...view,
+    player: mockPlayers.at(-1)!,
+    show: (next: string[], conversationId?: string) =>
+      view.rerender(<Screen ids={next} conversationId={conversationId} />),
+  };
+}
+
+async function tap(index: number, path?: string) {
+  fireEvent.press(controls()[index]);
+  if (path !== undefined) await answerLast(path);
 }
 
 beforeEach(() => {
@@ -102,54 +139,127 @@ beforeEach(() => {
   mockPlayers.length = 0;
 });
 
-describe('AudioMedia', () => {
+describe('AudioMedia over the screen voice player', () => {
   it('asks for no address before the first tap, then asks once and plays at once', async () => {
-    const { player } = showVoice();
+    const { player } = showVoices('v1');
     await settle();
     expect(mockCalls).toHaveLength(0);
-    expect(label()).toBe(PLAY_LABEL);
-    expect(labelText()).toHaveStyle({ color: colors.ink, fontWeight: '600' });
+    expect(labels()).toEqual([PLAY_LABEL]);
+    expect(within(controls()[0]).getByText(/./)).toHaveStyle({
+      color: colors.ink,
+      fontWeight: '600',
+    });
 
-    await tapAndAnswer('/media/c1/v1?sig=1');
-    expect(mockCalls.map((c) => c.path)).toEqual([
-      '/panel-api/mobile/v1/conversations/c1/media/v1',
+    await tap(0, '/media/c1/v1?sig=1');
+    expect(mockCalls.map((c) => c.path)).toEqual([voicePath('c1', 'v1')]);
+    expect(player.log).toEqual([
+      'replace https://panel.test/media/c1/v1?sig=1',
+      'play https://panel.test/media/c1/v1?sig=1 at 0',
     ]);
-    expect(player.log).toEqual(['replace https://panel.test/media/c1/v1?sig=1', 'play at 0']);
-    expect(label()).toBe(PAUSE_LABEL);
+    expect(labels()).toEqual([PAUSE_LABEL]);
   });
 
   it('pauses, then resumes where it paused, without a new address', async () => {
-    const { player } = showVoice();
-    await tapAndAnswer();
+    const { player } = showVoices('v1');
+    await tap(0, '/v1');
     player.position = 4;
-    fireEvent.press(control());
-    expect(label()).toBe(PLAY_LABEL);
-    fireEvent.press(control());
-    expect(label()).toBe(PAUSE_LABEL);
-    expect(player.log.slice(1)).toEqual(['play at 0', 'pause at 4', 'play at 4']);
+    await tap(0);
+    expect(labels()).toEqual([PLAY_LABEL]);
+    await tap(0);
+    expect(labels()).toEqual([PAUSE_LABEL]);
+    expect(player.log.slice(1)).toEqual([
+      'play https://panel.test/v1 at 0',
+      'pause at 4',
+      'play https://panel.test/v1 at 4',
+    ]);
     expect(mockCalls).toHaveLength(1);
   });
 
+  it('plays one voice at a time: starting another stops the first at once', async () => {
+    const { player } = showVoices('v1', 'v2');
+    await tap(0, '/v1');
+    await tap(1);
+    // The first stops with the tap, before the second's address has arrived.
+    expect(labels()).toEqual([PLAY_LABEL, PLAY_LABEL]);
+    await answerLast('/v2');
+    expect(labels()).toEqual([PLAY_LABEL, PAUSE_LABEL]);
+    expect(mockPlayers).toHaveLength(1);
+    expect(player.log).toEqual([
+      'replace https://panel.test/v1',
+      'play https://panel.test/v1 at 0',
+      'pause at 0',
+      'replace https://panel.test/v2',
+      'play https://panel.test/v2 at 0',
+    ]);
+  });
+
+  it('plays only the voice tapped last when addresses arrive out of order', async () => {
+    const { player } = showVoices('v1', 'v2');
+    await tap(0);
+    await tap(1);
+    await act(async () => mockCalls[1].resolve({ path: '/v2' }));
+    await act(async () => mockCalls[0].resolve({ path: '/v1' }));
+    await settle();
+    expect(labels()).toEqual([PLAY_LABEL, PAUSE_LABEL]);
+    expect(player.log.filter((entry) => entry.startsWith('replace'))).toEqual([
+      'replace https://panel.test/v2',
+    ]);
+  });
+
+  it('keeps playing while the bubble is out of the list, and shows it when it comes back', async () => {
+    const { player, show } = showVoices('v1', 'v2');
+    await tap(0, '/v1');
+    show(['v2']);
+    expect(player.log.at(-1)).toBe('play https://panel.test/v1 at 0');
+    expect(player.getStatus().playing).toBe(true);
+    show(['v1', 'v2']);
+    expect(labels()).toEqual([PAUSE_LABEL, PLAY_LABEL]);
+    // Its pause still pauses the voice that went on playing.
+    await tap(0);
+    expect(player.log.at(-1)).toBe('pause at 0');
+    expect(mockCalls).toHaveLength(1);
+  });
+
+  it('releases the player with the screen, and an address arriving later reaches none', async () => {
+    const { player, unmount } = showVoices('v1');
+    await tap(0);
+    unmount();
+    expect(player.released).toBe(true);
+    await answerLast('/v1');
+    expect(player.log).toEqual([]);
+  });
+
+  it('stops the voice of the earlier conversation when the screen shows another', async () => {
+    const { player, show } = showVoices('v1');
+    await tap(0, '/v1');
+    show(['v1'], 'c2');
+    expect(player.log.at(-1)).toBe('pause at 0');
+    expect(labels()).toEqual([PLAY_LABEL]);
+    await tap(0, '/c2v1');
+    expect(mockCalls.at(-1)!.path).toBe(voicePath('c2', 'v1'));
+    expect(player.log.at(-1)).toBe('play https://panel.test/c2v1 at 0');
+  });
+
   it('rewinds once at the end, shows the play label and plays from the start on the next tap', async () => {
-    const { player } = showVoice();
-    await tapAndAnswer();
+    const { player } = showVoices('v1');
+    await tap(0, '/v1');
     player.finish();
     await settle();
-    expect(label()).toBe(PLAY_LABEL);
+    expect(labels()).toEqual([PLAY_LABEL]);
     expect(player.log.filter((entry) => entry.startsWith('seek'))).toEqual(['seek 0']);
 
-    fireEvent.press(control());
-    expect(player.log.at(-1)).toBe('play at 0');
-    expect(label()).toBe(PAUSE_LABEL);
+    await tap(0);
+    expect(player.log.at(-1)).toBe('play https://panel.test/v1 at 0');
+    expect(labels()).toEqual([PAUSE_LABEL]);
   });
 
   it('ignores a failed rewind at the end', async () => {
-    const { player } = showVoice();
-    await tapAndAnswer();
+    const { player } = showVoices('v1');
+    await tap(0, '/v1');
     player.refuse.seek = true;
     player.finish();
     await settle();
-    expect(label()).toBe(PLAY_LABEL);
+    expect(labels()).toEqual([PLAY_LABEL]);
     expect(screen.queryByText(AUDIO_FAILED)).toBeNull();
   });
 
@@ -157,54 +267,51 @@ describe('AudioMedia', () => {
     ['the address request fails', 'address'],
     ['the player refuses to start', 'play'],
     ['the player refuses to pause', 'pause'],
-  ] as const)('turns into the failure text for good when %s', async (_name, failing) => {
-    const { player } = showVoice();
+  ] as const)('turns that voice into the failure text for good when %s', async (_name, failing) => {
+    const { player, show } = showVoices('v1', 'v2');
     if (failing === 'play') player.refuse.play = true;
     if (failing === 'pause') player.refuse.pause = true;
-    fireEvent.press(control());
+    await tap(0);
     await act(async () => {
       if (failing === 'address') mockCalls[0].reject(new Error('offline'));
       else mockCalls[0].resolve({ path: '/v' });
     });
     await settle();
-    if (failing === 'pause') fireEvent.press(control());
+    if (failing === 'pause') await tap(0);
     await settle();
 
-    expect(screen.getByText(AUDIO_FAILED)).toHaveStyle({ color: colors.inkSoft });
-    expect(screen.queryByTestId('media-audio-control')).toBeNull();
-    // A failure is not a reported error, so nothing brings the control back.
+    expect(screen.getByText(AUDIO_FAILED)).toHaveStyle({
+      color: colors.inkSoft,
+      backgroundColor: colors.neutralSoft,
+    });
+    expect(labels()).toEqual([PLAY_LABEL]);
+    // A failure is not a reported error, so nothing brings the control back, not even the list
+    // drawing the bubble anew.
     player.report({ playing: false });
-    expect(screen.queryByTestId('media-audio-control')).toBeNull();
+    show(['v2']);
+    show(['v1', 'v2']);
+    expect(screen.getByText(AUDIO_FAILED)).toBeOnTheScreen();
+    expect(controls()).toHaveLength(1);
   });
 
-  it('shows the failure text while the player reports an error', async () => {
-    const { player } = showVoice();
-    await tapAndAnswer();
+  it('shows the failure text on the voice the player holds while it reports an error', async () => {
+    const { player } = showVoices('v1', 'v2');
+    await tap(0, '/v1');
     player.report({ playing: false, error: 'Playback error (code 4)' });
     expect(screen.getByText(AUDIO_FAILED)).toBeOnTheScreen();
-    expect(screen.queryByTestId('media-audio-control')).toBeNull();
+    expect(labels()).toEqual([PLAY_LABEL]);
     player.report({ error: null });
-    expect(label()).toBe(PLAY_LABEL);
+    expect(labels()).toEqual([PLAY_LABEL, PLAY_LABEL]);
   });
 
-  it('gives an address that arrives after the element left to no player', async () => {
-    const { player, unmount } = showVoice();
-    fireEvent.press(control());
-    unmount();
-    await act(async () => mockCalls[0].resolve({ path: '/v' }));
-    await settle();
-    expect(player.log).toEqual([]);
-  });
-
-  it('starts afresh, with a player of its own, for another attachment', async () => {
-    const { player, rerender } = showVoice('v1');
-    await tapAndAnswer();
-    rerender(<AudioMedia media={{ id: 'v2', kind: 'audio' }} conversationId="c1" />);
-    expect(mockPlayers).toHaveLength(2);
-    expect(label()).toBe(PLAY_LABEL);
-    await tapAndAnswer('/v2');
-    expect(mockCalls.at(-1)!.path).toBe('/panel-api/mobile/v1/conversations/c1/media/v2');
-    expect(mockPlayers[1].log).toEqual(['replace https://panel.test/v2', 'play at 0']);
-    expect(player.log).toHaveLength(2);
+  it('asks for a provider above it', () => {
+    const silence = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(() =>
+        render(<AudioMedia media={{ id: 'v1', kind: 'audio' }} conversationId="c1" />),
+      ).toThrow('A voice message needs a VoicePlayerProvider above it.');
+    } finally {
+      silence.mockRestore();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { openInBrowser } from '../../platform/browser';
@@ -7,10 +8,21 @@ import { signedUrl } from './signedUrl';
 
 /** A document that opens in the in-app browser, with a fresh address on every tap. */
 export function DocumentMedia({ media, conversationId }: MediaProps) {
+  // An address that arrives after the element (and so its screen) has gone opens nothing: the
+  // agent has left the conversation, and a browser opening over whatever is shown now would
+  // come out of nowhere.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
   const open = () => {
     // Nothing is shown when either step fails; the next tap simply tries again.
     signedUrl(conversationId, media.id)
-      .then(openInBrowser)
+      .then((url) => (shown.current ? openInBrowser(url) : undefined))
       .catch(() => {});
   };
   return (

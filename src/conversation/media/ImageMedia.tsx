@@ -1,9 +1,20 @@
+import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
 
-import type { MediaProps } from './mediaRef';
+import { mediaCacheKey, type MediaProps } from './mediaRef';
 import { mediaStyles } from './mediaStyles';
 import { signedUrl } from './signedUrl';
+import { useCloseOnBack } from '../../platform/closeOnBack';
 import { colors } from '../../ui/colors';
 import { PrivacyShield } from '../../ui/PrivacyShield';
 
@@ -26,6 +37,8 @@ export function ImageMedia({ media, conversationId }: MediaProps) {
 function Photo({ conversationId, mediaId }: { conversationId: string; mediaId: string }) {
   const [address, setAddress] = useState<Address>({ state: 'waiting' });
   const [viewerOpen, setViewerOpen] = useState(false);
+  const close = () => setViewerOpen(false);
+  useCloseOnBack(viewerOpen, close);
 
   useEffect(() => {
     let cancelled = false;
@@ -53,7 +66,10 @@ function Photo({ conversationId, mediaId }: { conversationId: string; mediaId: s
   if (address.state === 'failed') {
     return <Text style={mediaStyles.failure}>{IMAGE_FAILED}</Text>;
   }
-  const close = () => setViewerOpen(false);
+  // The picture is kept in the image cache under the attachment's ids, so a fresh signed address
+  // for a picture seen before is no new download. The view decodes the picture at the size it is
+  // drawn (a phone photo decoded whole is tens of megabytes of bitmap for a 220 × 160 box).
+  const source = { uri: address.url, cacheKey: mediaCacheKey(conversationId, mediaId) };
   return (
     <>
       <Pressable
@@ -64,7 +80,7 @@ function Photo({ conversationId, mediaId }: { conversationId: string; mediaId: s
         style={[styles.box, styles.thumbnail]}
       >
         {/* A picture that cannot load leaves the empty ground, with no text. */}
-        <Image source={{ uri: address.url }} resizeMode="cover" style={styles.fill} />
+        <Picture source={source} fit="cover" style={styles.fill} />
       </Pressable>
       <Modal
         visible={viewerOpen}
@@ -82,11 +98,35 @@ function Photo({ conversationId, mediaId }: { conversationId: string; mediaId: s
           onPress={close}
           style={styles.viewer}
         >
-          <Image source={{ uri: address.url }} resizeMode="contain" style={styles.whole} />
+          <Picture source={source} fit="contain" style={styles.whole} />
         </Pressable>
         <PrivacyShield />
       </Modal>
     </>
+  );
+}
+
+function Picture({
+  source,
+  fit,
+  style,
+}: {
+  source: { uri: string; cacheKey: string };
+  fit: 'cover' | 'contain';
+  style: StyleProp<ImageStyle>;
+}) {
+  return (
+    <Image
+      source={source}
+      // A recycled list cell must not show another attachment's picture while this one loads.
+      recyclingKey={source.cacheKey}
+      cachePolicy="memory-disk"
+      allowDownscaling
+      contentFit={fit}
+      // The button around it carries the name; the picture itself is decoration.
+      accessibilityLabel=""
+      style={style}
+    />
   );
 }
 

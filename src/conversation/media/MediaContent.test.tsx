@@ -5,11 +5,13 @@ import {
   render,
   screen,
 } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, Image, Modal } from 'react-native';
+import { Image } from 'expo-image';
+import { AppState, type AppStateStatus, Modal } from 'react-native';
 
 import { openInBrowser } from '../../platform/browser';
 import { MediaContent } from './MediaContent';
 import type { MediaRef } from './mediaRef';
+import { VoicePlayerProvider } from './VoicePlayerProvider';
 import { colors } from '../../ui/colors';
 
 interface Call {
@@ -57,7 +59,11 @@ describe('MediaContent', () => {
     ['no kind', {}, 'media-document-control', 0],
     ['a null kind', { kind: null }, 'media-document-control', 0],
   ])('shows %s by its element, asking for an address only for an image', (_n, ref, id, asks) => {
-    render(<MediaContent media={{ id: 'm1', ...ref }} conversationId="c1" />);
+    render(
+      <VoicePlayerProvider conversationId="c1">
+        <MediaContent media={{ id: 'm1', ...ref }} conversationId="c1" />
+      </VoicePlayerProvider>,
+    );
     expect(screen.getByTestId(id)).toBeOnTheScreen();
     expect(mockCalls).toHaveLength(asks);
   });
@@ -76,15 +82,48 @@ describe('ImageMedia', () => {
     const thumbnail = screen.getByTestId('media-image-thumbnail');
     expect(thumbnail).toHaveStyle({ width: 220, height: 160, backgroundColor: colors.line });
     const picture = screen.getByTestId('media-image-thumbnail').findByType(Image);
-    expect(picture.props.source).toEqual({ uri: 'https://panel.test/media/c1/m1?sig=1' });
-    expect(picture.props.resizeMode).toBe('cover');
+    expect(picture.props).toMatchObject({
+      source: { uri: 'https://panel.test/media/c1/m1?sig=1', cacheKey: 'media/c%201/m1' },
+      recyclingKey: 'media/c%201/m1',
+      cachePolicy: 'memory-disk',
+      allowDownscaling: true,
+      contentFit: 'cover',
+    });
     expect(screen.queryByTestId('media-image-viewer')).toBeNull();
+  });
+
+  it('keeps a picture in the cache under its ids, whatever address it was signed with', async () => {
+    const shown = async (conversationId: string, mediaId: string, path: string) => {
+      const view = render(
+        <MediaContent media={{ ...image, id: mediaId }} conversationId={conversationId} />,
+      );
+      await answer(mockCalls.length - 1, { path });
+      const picture = screen.getByTestId('media-image-thumbnail').findByType(Image);
+      const { source, recyclingKey } = picture.props;
+      view.unmount();
+      return [source.cacheKey, recyclingKey];
+    };
+    const first = await shown('c1', 'm1', '/media/c1/m1?sig=1');
+    expect(await shown('c1', 'm1', '/media/c1/m1?sig=2')).toEqual(first);
+    // Ids that would run together when joined give keys of their own.
+    const keys = [
+      first[0],
+      (await shown('c2', 'm1', '/x'))[0],
+      (await shown('c1', 'm2', '/x'))[0],
+      (await shown('a/b', 'c', '/x'))[0],
+      (await shown('a', 'b/c', '/x'))[0],
+    ];
+    expect(new Set(keys).size).toBe(5);
   });
 
   it('shows the failure text and does not ask again while shown', async () => {
     render(<MediaContent media={image} conversationId="c1" />);
     await answer(0, new Error('offline'), true);
-    expect(screen.getByText('📷 Fotoğraf yüklenemedi')).toHaveStyle({ color: colors.inkSoft });
+    // On the controls' shaded ground: soft text on a pale blue AI bubble would fall under 4.5 : 1.
+    expect(screen.getByText('📷 Fotoğraf yüklenemedi')).toHaveStyle({
+      color: colors.inkSoft,
+      backgroundColor: colors.neutralSoft,
+    });
     expect(screen.queryByTestId('media-image-thumbnail')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(mockCalls).toHaveLength(1);
@@ -107,7 +146,10 @@ describe('ImageMedia', () => {
 
     await answer(2, { path: '/new' });
     const picture = screen.getByTestId('media-image-thumbnail').findByType(Image);
-    expect(picture.props.source).toEqual({ uri: 'https://panel.test/new' });
+    expect(picture.props.source).toEqual({
+      uri: 'https://panel.test/new',
+      cacheKey: 'media/c2/m2',
+    });
   });
 
   it('opens the whole picture in a viewer, closed by a tap on it or the back action', async () => {
@@ -118,8 +160,12 @@ describe('ImageMedia', () => {
     const viewer = screen.getByTestId('media-image-viewer');
     expect(viewer).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.92)' });
     const whole = viewer.findByType(Image);
-    expect(whole.props.source).toEqual({ uri: 'https://panel.test/p' });
-    expect(whole.props.resizeMode).toBe('contain');
+    expect(whole.props).toMatchObject({
+      source: { uri: 'https://panel.test/p', cacheKey: 'media/c1/m1' },
+      cachePolicy: 'memory-disk',
+      allowDownscaling: true,
+      contentFit: 'contain',
+    });
     expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ animationType: 'fade' });
 
     fireEvent.press(viewer);
@@ -183,6 +229,16 @@ describe('DocumentMedia', () => {
       ['https://panel.test/doc?sig=1'],
       ['https://panel.test/doc?sig=2'],
     ]);
+  });
+
+  it('opens nothing when the address arrives after the element has gone', async () => {
+    const { unmount } = render(
+      <MediaContent media={{ id: 'd1', kind: 'document' }} conversationId="c1" />,
+    );
+    fireEvent.press(screen.getByTestId('media-document-control'));
+    unmount();
+    await answer(0, { path: '/doc' });
+    expect(openInBrowser).not.toHaveBeenCalled();
   });
 
   it('shows nothing when a tap fails, and the next tap tries again', async () => {

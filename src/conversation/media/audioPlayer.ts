@@ -17,8 +17,9 @@ export interface VoiceStatus {
 }
 
 /**
- * One player without a source, released with the element, and its reported status. The same
- * module serves the phone and the preview: expo-audio plays through an audio element on the web.
+ * One player without a source, released with the component that holds it (the screen's voice
+ * player), and its reported status. The same module serves the phone and the preview:
+ * expo-audio plays through an audio element on the web.
  */
 export function useVoicePlayer(): { player: VoicePlayer; status: VoiceStatus } {
   const player = useAudioPlayer(null);

@@ -1,3 +1,4 @@
 export { MediaContent } from './MediaContent';
 export { signedUrl } from './signedUrl';
+export { VoicePlayerProvider } from './VoicePlayerProvider';
 export type { MediaRef } from './mediaRef';

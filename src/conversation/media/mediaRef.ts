@@ -27,3 +27,12 @@ export function mediaDisplay(media: Pick<MediaRef, 'kind'>): MediaDisplay {
 export function documentLabel(fileName: string | null | undefined): string {
   return `📄 ${typeof fileName === 'string' ? fileName : 'Belgeyi aç'}`;
 }
+
+/**
+ * The image cache's key for an attachment: its conversation and id, never its address, which is
+ * signed afresh on every request and would make every showing a new download. Both ids are
+ * encoded so that no two pairs of ids give the same key.
+ */
+export function mediaCacheKey(conversationId: string, mediaId: string): string {
+  return `media/${encodeURIComponent(conversationId)}/${encodeURIComponent(mediaId)}`;
+}

@@ -15,7 +15,17 @@ export const mediaStyles = StyleSheet.create({
   },
   controlPressed: { opacity: 0.7 },
   controlLabel: { color: colors.ink, fontSize: 15, fontWeight: '600' },
-  failure: { color: colors.inkSoft, fontSize: 14, paddingVertical: 4 },
+  // On the controls' shaded ground, so the soft text keeps its contrast on every bubble colour.
+  failure: {
+    alignSelf: 'flex-start',
+    color: colors.inkSoft,
+    fontSize: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.neutralSoft,
+  },
 });
 
 /** Widens the touch area to Android's 48 dp without changing the drawn box. */
