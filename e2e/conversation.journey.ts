@@ -220,6 +220,16 @@ test('media: the viewer opens and closes, hides with the page; a voice message p
   page,
   panel,
 }) => {
+  // The player's audio elements are never put into the document: the page keeps each one it plays.
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { played: HTMLMediaElement[] }).played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
   await openConversation(page, panel, C.media);
   const thumbnails = conv(page).getByTestId('media-image-thumbnail');
   await expect(thumbnails.last()).toBeVisible();
@@ -240,15 +250,17 @@ test('media: the viewer opens and closes, hides with the page; a voice message p
   await expect(voice).toHaveText('⏸ Duraklat');
   await voice.click();
   await expect(voice).toHaveText('▶️ Sesli mesajı oynat');
-  const paused = await page.evaluate(() =>
-    [...document.querySelectorAll('audio')].map((a) => a.currentTime),
-  );
+  const times = () =>
+    page.evaluate(() =>
+      (window as unknown as { played: HTMLMediaElement[] }).played.map((a) => a.currentTime),
+    );
+  const paused = await times();
+  expect(paused).toHaveLength(1);
   await voice.click();
   await expect(voice).toHaveText('⏸ Duraklat');
-  const resumed = await page.evaluate(() =>
-    [...document.querySelectorAll('audio')].map((a) => a.currentTime),
-  );
-  expect(Math.max(...resumed)).toBeGreaterThanOrEqual(Math.max(...paused));
+  const resumed = await times();
+  expect(resumed).toHaveLength(1);
+  expect(resumed[0]).toBeGreaterThanOrEqual(paused[0]);
   // Played to its end, it offers to play again from the start.
   await expect(voice).toHaveText('▶️ Sesli mesajı oynat', { timeout: 20_000 });
   await voice.click();

@@ -664,8 +664,9 @@ describe('the keyboard', () => {
     expect(padding('conversation-screen')).toBe(280);
     expect(padding('composer')).toBe(10);
     await act(async () => {
+      // An edge-to-edge phone reports the visible frame, above the system bars, as the top.
       DeviceEventEmitter.emit('keyboardDidHide', {
-        endCoordinates: { screenX: 0, screenY: 700, width: 360, height: 0 },
+        endCoordinates: { screenX: 0, screenY: 652, width: 360, height: 0 },
       });
       await jest.advanceTimersByTimeAsync(0);
     });

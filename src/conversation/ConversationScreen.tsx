@@ -79,8 +79,11 @@ export function ConversationScreen({ route, navigation }: Props) {
 
   return (
     <VoicePlayerProvider conversationId={state.conversationId}>
+      {/* Enabled only while the keyboard is up: this version takes the hide event's frame, which
+          on an edge-to-edge phone stops above the system bars, as a keyboard still there. */}
       <KeyboardAvoidingView
         behavior="padding"
+        enabled={keyboardShown}
         keyboardVerticalOffset={headerHeight}
         style={styles.screen}
         testID="conversation-screen"

@@ -147,6 +147,16 @@ describe('QuickReplyPicker', () => {
     expect(titles()).toEqual(['Ücret iadesi']);
   });
 
+  it("a late failure of an earlier opening leaves the latest opening's list", async () => {
+    const { show } = setup(true);
+    show(false);
+    show(true);
+    await answer(1, REPLIES);
+    await answer(0, new Error('offline'), true);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(titles()).toEqual(ALL);
+  });
+
   it.each([
     ['an object', { replies: REPLIES }],
     ['a text', 'yanıtlar'],

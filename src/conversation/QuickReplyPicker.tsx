@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -68,13 +68,19 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
     }
   }
 
+  // Openings are numbered: a list that arrives is shown whichever opening asked for it, but the
+  // failure of an earlier opening never hides the list a later one shows.
+  const openings = useRef(0);
   useEffect(() => {
     if (!visible) return;
-    // Never cancelled: every answer is applied when it arrives, open or closed, and the one that
-    // arrives last decides. React drops what arrives after the picker has ended.
+    const opening = ++openings.current;
+    // Never cancelled: the answer is applied when it arrives, open or closed. React drops what
+    // arrives after the picker has ended.
     api(endpoints.quickReplies())
       .then(parseQuickReplies)
-      .then(setList, () => setError(QUICK_REPLIES_FAILED));
+      .then(setList, () => {
+        if (opening === openings.current) setError(QUICK_REPLIES_FAILED);
+      });
   }, [visible]);
 
   const shown = useMemo(() => (list ? filterQuickReplies(list, search) : []), [list, search]);
