@@ -1,5 +1,5 @@
 import { endpoints } from '../src/server/endpoints';
-import { REFRESH_REUSE_GRACE_MS } from './auth';
+import { AuthStore, REFRESH_REUSE_GRACE_MS } from './auth';
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS } from './index';
 import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
 
@@ -77,6 +77,36 @@ describe('sign-in, refresh and sign-out', () => {
     expect(refreshed.json.refreshToken).not.toBe(first.refreshToken);
     expect(refreshed.json.accessToken).not.toBe(first.accessToken);
     expect((await hotels(refreshed.json.accessToken)).status).toBe(200);
+  });
+
+  it('answers sign-in and refresh as a token server does: never to be cached', async () => {
+    const login = await panel.call('POST', endpoints.login(), { body: loginBody() });
+    const refreshed = await refresh(login.json.refreshToken);
+    for (const res of [login, refreshed]) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(res.headers.get('pragma')).toBe('no-cache');
+    }
+  });
+
+  it('retires the access token issued with a refresh token when that is exchanged', async () => {
+    const first = await panel.login();
+    const fresh = (await refresh(first.refreshToken)).json as Tokens;
+    expectFailure(await hotels(first.accessToken), 401, 'auth/invalid-token');
+    expect((await hotels(fresh.accessToken)).status).toBe(200);
+  });
+
+  // "Erişim belirteçlerini geçersiz kıl" promises that the app renews its token and stays in.
+  it('gives the pair again to a lost-answer retry after every access token was revoked', async () => {
+    const first = await panel.login();
+    const lost = (await refresh(first.refreshToken)).json as Tokens;
+    panel.control.revokeAccessTokens();
+    const again = await refresh(first.refreshToken);
+    expect([again.status, again.json]).toEqual([200, lost]);
+    expectFailure(await hotels(lost.accessToken), 401);
+    const next = await refresh(lost.refreshToken);
+    expect(next.status).toBe(200);
+    expect((await hotels(next.json.accessToken)).status).toBe(200);
   });
 
   // The client keeps its tokens when a refresh answer is lost, and sends the same token again.
@@ -200,8 +230,10 @@ describe('sign-in, refresh and sign-out', () => {
   it('logs requests without any secret in the clear', async () => {
     panel.control.clearRequests();
     const tokens = await panel.login();
-    await panel.call('POST', endpoints.refresh(), { body: { refreshToken: tokens.refreshToken } });
-    await panel.call('GET', endpoints.hotels(), { token: tokens.accessToken });
+    const fresh = (
+      await panel.call('POST', endpoints.refresh(), { body: { refreshToken: tokens.refreshToken } })
+    ).json as Tokens;
+    await panel.call('GET', endpoints.hotels(), { token: fresh.accessToken });
     const log = panel.control.requests();
     expect(log.map((e) => [e.method, e.path, e.authorization, e.status])).toEqual([
       ['POST', endpoints.login(), false, 200],
@@ -215,9 +247,69 @@ describe('sign-in, refresh and sign-out', () => {
       platform: 'android',
     });
     const dump = JSON.stringify(log);
-    for (const secret of [DEFAULT_AGENT_PASSWORD, tokens.accessToken, tokens.refreshToken]) {
+    const secrets = [DEFAULT_AGENT_PASSWORD, tokens.accessToken, tokens.refreshToken];
+    for (const secret of [...secrets, fresh.accessToken, fresh.refreshToken]) {
       expect(dump).not.toContain(secret);
     }
+  });
+});
+
+describe('what sessions leave behind', () => {
+  let clock = Date.UTC(2025, 5, 1, 9, 0, 0);
+  const HOUR = 3600_000;
+  const newStore = async (maxSessions?: number) => {
+    const auth = new AuthStore({
+      now: () => clock,
+      accessTokenTtlSec: 900,
+      refreshTokenTtlSec: 24 * 3600,
+      maxSessions,
+    });
+    await auth.addAgents([{ id: 'u-1', name: 'Ayşe Yılmaz', email: 'ayse@otel.test' }], 'şifre');
+    return auth;
+  };
+  const login = (auth: AuthStore) => auth.login('ayse@otel.test', 'şifre', 'd-1', 'android');
+  const bearer = (accessToken: string) => `Bearer ${accessToken}`;
+
+  it('is one session with one access token, however often it was refreshed', async () => {
+    const auth = await newStore();
+    const first = await login(auth);
+    let tokens = first;
+    const spent: string[] = [];
+    for (let i = 0; i < 500; i++) {
+      spent.push(tokens.refreshToken);
+      tokens = auth.refresh(tokens.refreshToken);
+    }
+    expect(auth.held()).toEqual({ sessions: 1, accessTokens: 1, rotations: 1 });
+    clock += REFRESH_REUSE_GRACE_MS;
+    auth.authenticate(bearer(tokens.accessToken));
+    expect(auth.held()).toEqual({ sessions: 1, accessTokens: 1, rotations: 0 });
+    // A token spent long ago is still known for what it is, and ends the session.
+    expect(() => auth.refresh(spent[250])).toThrow('Oturum yenilenemedi');
+    expect(() => auth.authenticate(bearer(tokens.accessToken))).toThrow(/geçersiz/);
+    expect(auth.held()).toEqual({ sessions: 0, accessTokens: 0, rotations: 0 });
+  });
+
+  it('drops a session once its tokens have expired, and every session when they are revoked', async () => {
+    const auth = await newStore();
+    const old = await login(auth);
+    clock += 23 * HOUR;
+    const young = await login(auth);
+    await login(auth);
+    clock += 2 * HOUR;
+    expect(() => auth.refresh(old.refreshToken)).toThrow('Oturum yenilenemedi');
+    expect(auth.held()).toEqual({ sessions: 2, accessTokens: 2, rotations: 0 });
+    auth.refresh(young.refreshToken);
+    auth.revokeSessions();
+    expect(auth.held()).toEqual({ sessions: 0, accessTokens: 0, rotations: 0 });
+  });
+
+  it('ends the oldest session when a sign-in goes beyond the most it keeps', async () => {
+    const auth = await newStore(2);
+    const [a, b, c] = [await login(auth), await login(auth), await login(auth)];
+    expect(auth.held().sessions).toBe(2);
+    expect(() => auth.refresh(a.refreshToken)).toThrow('Oturum yenilenemedi');
+    expect(() => auth.authenticate(bearer(a.accessToken))).toThrow(/geçersiz/);
+    for (const t of [b, c]) expect(auth.refresh(t.refreshToken).user.id).toBe('u-1');
   });
 });
 

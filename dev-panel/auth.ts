@@ -28,28 +28,23 @@ interface Session {
   userId: string;
   deviceId: string;
   platform: string;
+  /** The live refresh token and the access token issued with it, as digests. */
   refreshDigest: string;
   refreshExpiresAt: number;
-  revoked: boolean;
-}
-
-interface AccessGrant {
-  sessionId: string;
-  userId: string;
-  expiresAt: number;
-  /** A request has been made with it. */
-  used: boolean;
-}
-
-/** A refresh token that has been exchanged, and what it was exchanged for. */
-interface Rotation {
-  session: Session;
-  at: number;
-  /** Digests of the pair it was exchanged for. */
   accessDigest: string;
-  refreshDigest: string;
-  /** That pair's answer, encrypted under the spent token; dropped when the grace period ends. */
-  sealed: Buffer | null;
+  accessExpiresAt: number;
+  /** The exchange that gave the live pair, while that answer may be given again. */
+  rotation: Rotation | null;
+}
+
+/** A refresh token that has been exchanged, and the answer it was exchanged for. */
+interface Rotation {
+  spentDigest: string;
+  at: number;
+  /** The answer, encrypted under the spent token. */
+  sealed: Buffer;
+  /** A request has been made with the access token of that answer. */
+  used: boolean;
 }
 
 export interface SessionTokens {
@@ -63,6 +58,8 @@ export interface AuthOptions {
   now: () => number;
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
+  /** Live sessions kept at most; a sign-in beyond them ends the oldest. */
+  maxSessions?: number;
 }
 
 const KEY_LENGTH = 32;
@@ -73,6 +70,12 @@ const KEY_LENGTH = 32;
  */
 export const REFRESH_REUSE_GRACE_MS = 60_000;
 
+/** Sessions held at most unless the options say otherwise. */
+export const MAX_SESSIONS = 10_000;
+
+/** How often ended lifetimes are swept out, in the panel's clock. */
+const SWEEP_EVERY_MS = 60_000;
+
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
@@ -80,7 +83,12 @@ function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
-const newToken = (prefix: string) => `${prefix}_${randomBytes(32).toString('base64url')}`;
+const secret = () => randomBytes(32).toString('base64url');
+// A refresh token names its session, so that a spent one is recognised without keeping a record
+// of every token a session has ever exchanged. Only a holder of some token of the session knows
+// that name.
+const newRefreshToken = (sessionId: string) => `rt_${sessionId}.${secret()}`;
+const REFRESH_TOKEN = /^rt_([0-9a-f-]{36})\.[\w-]+$/;
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 // The answer kept for a repeated refresh is readable only with the spent token itself, so that
@@ -119,10 +127,11 @@ const refused = {
 
 export class AuthStore {
   private agents: StoredAgent[] = [];
+  /** Live sessions, oldest first. */
   private sessions = new Map<string, Session>();
-  private byRefresh = new Map<string, Session>();
-  private bySpent = new Map<string, Rotation>();
-  private access = new Map<string, AccessGrant>();
+  /** Each live session's access token, by digest. */
+  private access = new Map<string, Session>();
+  private nextSweepAt = 0;
   private dummy = { salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) };
 
   constructor(private readonly options: AuthOptions) {}
@@ -143,6 +152,13 @@ export class AuthStore {
     return this.agentList().find((a) => a.id === id);
   }
 
+  /** How many records of each kind are held, for tests of their bounds. */
+  held(): { sessions: number; accessTokens: number; rotations: number } {
+    let rotations = 0;
+    for (const s of this.sessions.values()) if (s.rotation) rotations++;
+    return { sessions: this.sessions.size, accessTokens: this.access.size, rotations };
+  }
+
   async login(
     email: string,
     password: string,
@@ -154,6 +170,7 @@ export class AuthStore {
     const target = agent ?? this.dummy;
     const hash = await scryptAsync(password, target.salt);
     if (!agent || !timingSafeEqual(hash, target.hash)) throw refused.credentials();
+    this.sweep();
     const session: Session = {
       id: randomUUID(),
       userId: agent.id,
@@ -161,76 +178,76 @@ export class AuthStore {
       platform,
       refreshDigest: '',
       refreshExpiresAt: 0,
-      revoked: false,
+      accessDigest: '',
+      accessExpiresAt: 0,
+      rotation: null,
     };
     this.sessions.set(session.id, session);
+    const max = this.options.maxSessions ?? MAX_SESSIONS;
+    for (const oldest of this.sessions.values()) {
+      if (this.sessions.size <= max) break;
+      this.endSession(oldest);
+    }
     return this.issue(session);
   }
 
   refresh(refreshToken: string): SessionTokens {
+    this.sweep();
+    const m = REFRESH_TOKEN.exec(refreshToken);
+    const session = m ? this.sessions.get(m[1]) : undefined;
+    if (!session) throw refused.refresh();
+    const now = this.options.now();
     const d = digest(refreshToken);
-    const session = this.byRefresh.get(d);
-    if (!session) {
-      const rotation = this.bySpent.get(d);
-      if (!rotation) throw refused.refresh();
-      const again = this.repeatRotation(rotation, refreshToken);
-      if (again) return again;
-      // Otherwise a refresh token that comes back after it was exchanged may have been stolen:
-      // the whole session ends, the holder of the newer tokens included.
-      this.revokeSession(rotation.session);
-      throw refused.refresh();
+    if (d === session.refreshDigest) {
+      if (now >= session.refreshExpiresAt) throw refused.refresh();
+      // The access token issued with the spent refresh token goes with it.
+      this.access.delete(session.accessDigest);
+      const answer = this.issue(session);
+      session.rotation = {
+        spentDigest: d,
+        at: now,
+        sealed: seal(refreshToken, answer),
+        used: false,
+      };
+      return answer;
     }
-    if (session.revoked || this.options.now() >= session.refreshExpiresAt) {
-      throw refused.refresh();
+    const rotation = session.rotation;
+    if (
+      rotation &&
+      d === rotation.spentDigest &&
+      !rotation.used &&
+      now - rotation.at < REFRESH_REUSE_GRACE_MS
+    ) {
+      return unseal(refreshToken, rotation.sealed);
     }
-    this.byRefresh.delete(d);
-    const answer = this.issue(session);
-    this.bySpent.set(d, {
-      session,
-      at: this.options.now(),
-      accessDigest: digest(answer.accessToken),
-      refreshDigest: session.refreshDigest,
-      sealed: seal(refreshToken, answer),
-    });
-    return answer;
-  }
-
-  /** The pair of an earlier exchange, when the token may still be presented again. */
-  private repeatRotation(rotation: Rotation, token: string): SessionTokens | null {
-    if (rotation.sealed && this.options.now() - rotation.at >= REFRESH_REUSE_GRACE_MS) {
-      rotation.sealed = null;
-    }
-    const { session, sealed } = rotation;
-    const grant = this.access.get(rotation.accessDigest);
-    const untouched =
-      !session.revoked &&
-      session.refreshDigest === rotation.refreshDigest &&
-      grant !== undefined &&
-      !grant.used;
-    return sealed && untouched ? unseal(token, sealed) : null;
+    // Any other token of this session was exchanged before and comes back: it may have been
+    // stolen, so the whole session ends, the holder of the newer tokens included.
+    this.endSession(session);
+    throw refused.refresh();
   }
 
   /** The agent behind an Authorization header, or a 401. */
   authenticate(header: string | undefined): { agent: Agent; sessionId: string } {
     const m = header ? /^Bearer (\S+)$/.exec(header) : null;
     if (!m) throw refused.missing();
+    this.sweep();
     const d = digest(m[1]);
-    const grant = this.access.get(d);
-    if (!grant) throw refused.invalid();
-    if (this.options.now() >= grant.expiresAt) {
+    const session = this.access.get(d);
+    if (!session) throw refused.invalid();
+    if (this.options.now() >= session.accessExpiresAt) {
       this.access.delete(d);
       throw refused.expired();
     }
-    const session = this.sessions.get(grant.sessionId);
-    const agent = this.agentById(grant.userId);
-    if (!session || session.revoked || !agent) throw refused.invalid();
-    grant.used = true;
+    const agent = this.agentById(session.userId);
+    if (!agent) throw refused.invalid();
+    // The pair of the last exchange is in use: its refresh token may no longer be repeated.
+    if (session.rotation) session.rotation.used = true;
     return { agent, sessionId: session.id };
   }
 
   logout(sessionId: string): void {
     const session = this.sessions.get(sessionId);
-    if (session) this.revokeSession(session);
+    if (session) this.endSession(session);
   }
 
   /** Every access token stops working; refresh tokens still do. */
@@ -240,29 +257,44 @@ export class AuthStore {
 
   /** Every session ends: access and refresh tokens alike are refused from now on. */
   revokeSessions(): void {
-    for (const session of this.sessions.values()) this.revokeSession(session);
+    this.sessions.clear();
+    this.access.clear();
   }
 
-  private revokeSession(session: Session): void {
-    session.revoked = true;
-    this.byRefresh.delete(session.refreshDigest);
-    for (const [d, grant] of this.access) if (grant.sessionId === session.id) this.access.delete(d);
+  private endSession(session: Session): void {
+    this.sessions.delete(session.id);
+    if (this.access.get(session.accessDigest) === session) this.access.delete(session.accessDigest);
+  }
+
+  /**
+   * Drops what has outlived its use: sessions whose tokens have both expired, and kept answers
+   * past the grace period. Runs at most once a minute. An access token is held at most one per
+   * session (an exchange retires the previous one), so one past its lifetime may wait for its
+   * session's next exchange, or for being presented, which still answers "expired".
+   */
+  private sweep(): void {
+    const now = this.options.now();
+    if (now < this.nextSweepAt) return;
+    this.nextSweepAt = now + SWEEP_EVERY_MS;
+    for (const session of this.sessions.values()) {
+      if (now >= Math.max(session.refreshExpiresAt, session.accessExpiresAt)) {
+        this.endSession(session);
+      } else if (session.rotation && now - session.rotation.at >= REFRESH_REUSE_GRACE_MS) {
+        session.rotation = null;
+      }
+    }
   }
 
   private issue(session: Session): SessionTokens {
     const now = this.options.now();
-    const accessToken = newToken('at');
-    const refreshToken = newToken('rt');
+    const accessToken = `at_${secret()}`;
+    const refreshToken = newRefreshToken(session.id);
     const ttl = this.options.accessTokenTtlSec;
-    this.access.set(digest(accessToken), {
-      sessionId: session.id,
-      userId: session.userId,
-      expiresAt: now + ttl * 1000,
-      used: false,
-    });
+    session.accessDigest = digest(accessToken);
+    session.accessExpiresAt = now + ttl * 1000;
+    this.access.set(session.accessDigest, session);
     session.refreshDigest = digest(refreshToken);
     session.refreshExpiresAt = now + this.options.refreshTokenTtlSec * 1000;
-    this.byRefresh.set(session.refreshDigest, session);
     const user = this.agentById(session.userId)!;
     return { accessToken, refreshToken, expiresIn: ttl, user };
   }

@@ -45,17 +45,29 @@ export interface PanelControl {
   injectFault(rule: FaultRule): string;
   faults(): ArmedFault[];
   clearFaults(): void;
-  /** Requests in arrival order, secrets masked; "/__dev/" requests are not logged. */
-  requests(): LoggedRequest[];
+  /**
+   * Requests in arrival order (the newest 2,000 are kept; `count`: only the newest that many),
+   * secrets masked; requests of the dev routes are not logged.
+   */
+  requests(count?: number): LoggedRequest[];
   clearRequests(): void;
   /** A guest writes now; gives the message as the messages answer carries it. */
   addGuestMessage(conversationId: string, input?: GuestMessageInput): object;
   /** Makes every reply in the conversation fail with this error (null: deliver normally). */
   setDeliveryFailure(conversationId: string, failure: DeliveryFailure | null): void;
-  /** Which tokens each new guest message would have been pushed to, oldest first. */
-  pushDeliveries(): PushDelivery[];
+  /**
+   * Which tokens each new guest message would have been pushed to, oldest first (the newest
+   * 2,000 are kept; `count`: only the newest that many).
+   */
+  pushDeliveries(count?: number): PushDelivery[];
   clearPushDeliveries(): void;
   devices(): { token: string; platform: string; userId: string; registeredAt: string }[];
   /** One step of the life simulation, now, whether or not `live` is on. */
   liveTick(): LifeEvent | null;
+  /**
+   * Whether guests read delivered replies as with `live` on, 5–8 s after delivery, without
+   * guests writing; off, "READ" follows twice the delivery delay after delivery. Applies to
+   * replies delivered from now on.
+   */
+  setLiveReads(on: boolean): void;
 }

@@ -276,6 +276,70 @@ describe('replies', () => {
     expect((await detail(C.mine)).pendingOutgoing).toEqual([]);
   });
 
+  it('answers the same text again under its client message id with the reply it holds', async () => {
+    const first = await reply(C.media, '  Faturanız e-postanızda. ', 'cm-resend');
+    expect(first.status).toBe(200);
+    const resent = await reply(C.media, 'Faturanız e-postanızda.\n', 'cm-resend');
+    expect([resent.status, resent.json]).toEqual([200, first.json]);
+    const d = await eventually(
+      () => detail(C.media),
+      (x) => x.pendingOutgoing.length === 0,
+    );
+    expect((await reply(C.media, 'Faturanız e-postanızda.', 'cm-resend')).json).toEqual(first.json);
+    expect(d.messages.filter((m: Message) => m.content === 'Faturanız e-postanızda.')).toHaveLength(
+      1,
+    );
+  });
+
+  it('refuses another text under a client message id already used, and sends nothing', async () => {
+    await reply(C.media, 'Kahvaltı 07:00–10:30 arası.', 'cm-reused');
+    const error = expectFailure(
+      await reply(C.media, 'Kahvaltı 07:00–11:00 arası.', 'cm-reused'),
+      422,
+      'reply/client-message-id-reused',
+    );
+    expect(error.message).toMatch(/kullanılmış/);
+    const d = await eventually(
+      () => detail(C.media),
+      (x) => x.pendingOutgoing.length === 0,
+    );
+    expect(d.messages.map((m: Message) => m.content)).not.toContain('Kahvaltı 07:00–11:00 arası.');
+  });
+
+  it("keeps one agent's client message id from answering for another agent", async () => {
+    // While Ayşe holds it, Mehmet's reply is refused, whatever id it carries.
+    await reply(C.waiting, 'Ben ilgileniyorum.', 'cm-shared');
+    expectFailure(
+      await reply(C.waiting, 'Ben ilgileniyorum.', 'cm-shared', mehmet),
+      409,
+      'conversation/claimed-by-other',
+    );
+    // Once it is back with the AI, the same id from Mehmet is his own reply, sent as his.
+    await eventually(
+      () => detail(C.waiting),
+      (x) => x.pendingOutgoing.length === 0,
+    );
+    expect((await act('release', C.waiting)).status).toBe(200);
+    const first = (await messages(C.waiting)).json.messages.length;
+    const his = await reply(C.waiting, 'Mehmet ben, buyurun.', 'cm-shared', mehmet);
+    expect(his.status).toBe(200);
+    const d = await eventually(
+      () => messages(C.waiting, '', mehmet).then((r) => r.json),
+      (x) => x.pendingOutgoing.length === 0 && x.messages.length > first,
+    );
+    expect(d.messages.at(-1)).toMatchObject({
+      role: 'AGENT',
+      content: 'Mehmet ben, buyurun.',
+      agentName: 'Mehmet Demir',
+    });
+    // Who holds it is asked first: Ayşe's own id no longer answers there.
+    expectFailure(
+      await reply(C.waiting, 'Ben ilgileniyorum.', 'cm-shared'),
+      409,
+      'conversation/claimed-by-other',
+    );
+  });
+
   it('refuses a conversation held by another agent with 409', async () => {
     const error = expectFailure(await reply(C.claimed, 'Merhaba', 'cm-claim'), 409);
     expect(error.code).toBe('conversation/claimed-by-other');
@@ -360,6 +424,7 @@ describe('replies', () => {
   it.each([
     ['a blank message', { message: '  \n ', clientMessageId: 'x' }, 400],
     ['no client message id', { message: 'Merhaba' }, 400],
+    ['a blank client message id', { message: 'Merhaba', clientMessageId: ' \t ' }, 400],
     ['a message too long', { message: 'a'.repeat(4097), clientMessageId: 'x' }, 400],
   ])('refuses %s', async (_label, body, status) => {
     expectFailure(await panel.call('POST', endpoints.reply(C.mine), { token: ayse, body }), status);

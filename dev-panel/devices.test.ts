@@ -1,4 +1,5 @@
 import { endpoints } from '../src/server/endpoints';
+import { DeviceRegistry } from './devices';
 import { DEMO_CONVERSATIONS as C } from './index';
 import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
 import { foldTr } from './turkish';
@@ -57,6 +58,16 @@ describe('push registration', () => {
     ],
     ['deregister', () => panel.call('DELETE', endpoints.devices(), { token: ayse, body: {} })],
     ['forget', () => panel.call('POST', endpoints.devicesForget(), { body: { token: 'x' } })],
+    ['register with a blank token', () => register(ayse, '   ')],
+    [
+      'register with a blank platform',
+      () =>
+        panel.call('POST', endpoints.devices(), {
+          token: ayse,
+          body: { token: 'push-blank', platform: '\t ' },
+        }),
+    ],
+    ['deregister of a blank token', () => deregister(ayse, ' ')],
   ])('refuses a malformed %s with 400', async (_label, send) => {
     expectFailure(await send(), 400, 'request/invalid-body');
   });
@@ -82,6 +93,39 @@ describe('push registration', () => {
       [C.waiting, ['push-ayse'], 'Hâlâ bekliyorum.'],
     ]);
     expect(sent[0]).toMatchObject({ title: 'Elif Şahin', data: { conversationId: C.mine } });
+  });
+
+  it('keeps the newest 2,000 deliveries, and gives the newest few when asked', async () => {
+    panel.control.clearPushDeliveries();
+    for (let i = 1; i <= 2010; i++)
+      panel.control.addGuestMessage(C.waiting, { text: `Mesaj ${i}` });
+    const kept = panel.control.pushDeliveries();
+    expect(kept).toHaveLength(2000);
+    expect([kept[0].body, kept[1999].body]).toEqual(['Mesaj 11', 'Mesaj 2010']);
+    const newest = await panel.call('GET', '/__dev/push?limit=3');
+    expect(newest.json.map((p: { body: string }) => p.body)).toEqual([
+      'Mesaj 2008',
+      'Mesaj 2009',
+      'Mesaj 2010',
+    ]);
+    for (const query of ['limit=0', 'limit=x', 'limit=1&limit=2', 'count=3']) {
+      expectFailure(await panel.call('GET', `/__dev/push?${query}`), 400, 'request/invalid-query');
+    }
+    panel.control.clearPushDeliveries();
+  });
+});
+
+describe('the push registrations kept', () => {
+  it('are the newest 1,000; a registration again counts as new', () => {
+    const registry = new DeviceRegistry(() => 0);
+    for (let i = 0; i < 1000; i++) registry.register(`push-${i}`, 'android', 'u-ayse');
+    registry.register('push-0', 'android', 'u-ayse');
+    registry.register('push-new', 'android', 'u-mehmet');
+    const tokens = registry.list().map((d) => d.token);
+    expect(tokens).toHaveLength(1000);
+    expect(tokens).not.toContain('push-1');
+    expect(tokens.slice(0, 2)).toEqual(['push-2', 'push-3']);
+    expect(tokens.slice(-2)).toEqual(['push-0', 'push-new']);
   });
 });
 

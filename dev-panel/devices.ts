@@ -21,6 +21,9 @@ export interface PushDelivery {
 
 const digest = (secret: string) => createHash('sha256').update(secret).digest();
 
+/** Registrations kept at most; a new one beyond them forgets the oldest. */
+export const MAX_REGISTRATIONS = 1000;
+
 export class DeviceRegistry {
   private byToken = new Map<string, Registration>();
 
@@ -29,6 +32,8 @@ export class DeviceRegistry {
   /** Registers (or re-registers) a token; every registration gets its own cleanup secret. */
   register(token: string, platform: string, userId: string): string {
     const cleanupSecret = randomBytes(24).toString('base64url');
+    // A registration again counts as the newest.
+    this.byToken.delete(token);
     this.byToken.set(token, {
       token,
       platform,
@@ -36,6 +41,10 @@ export class DeviceRegistry {
       secretDigest: digest(cleanupSecret),
       registeredAt: this.now(),
     });
+    for (const oldest of this.byToken.keys()) {
+      if (this.byToken.size <= MAX_REGISTRATIONS) break;
+      this.byToken.delete(oldest);
+    }
     return cleanupSecret;
   }
 

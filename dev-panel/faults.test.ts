@@ -176,6 +176,29 @@ describe('dev routes', () => {
     expect(log).toEqual([expect.objectContaining({ method: 'GET', path: HOTELS, status: 200 })]);
   });
 
+  it('give the newest entries of the request log when asked for a number', async () => {
+    await dev('DELETE', 'requests');
+    for (const q of ['a', 'b', 'c']) {
+      await panel.call('GET', endpoints.conversations(`limit=1&q=${q}`), { token });
+    }
+    const newest = (await dev('GET', 'requests?limit=2')).json;
+    expect(newest.map((e: { path: string }) => e.path)).toEqual([
+      endpoints.conversations('limit=1&q=b'),
+      endpoints.conversations('limit=1&q=c'),
+    ]);
+    expectFailure(await dev('GET', 'requests?limit=-1'), 400, 'request/invalid-query');
+  });
+
+  it('arm at most 1,000 faults at once', async () => {
+    for (let i = 0; i < 1000; i++) panel.control.injectFault({ kind: 'status', path: `/x${i}` });
+    expectFailure(
+      await dev('POST', 'faults', { kind: 'status', path: '/one-more' }),
+      409,
+      'dev/too-many-faults',
+    );
+    expect(panel.control.faults()).toHaveLength(1000);
+  });
+
   it('revoke access tokens, add guest messages, and reset to the seed', async () => {
     const tokens = await panel.login();
     await dev('POST', 'revoke-access-tokens', {});

@@ -1,6 +1,9 @@
 // Faults armed for the next requests of a route: how the app copes with a failing server is
 // tried against these.
-import { badRequest } from './errors';
+import { PanelError, badRequest } from './errors';
+
+/** Faults armed at once at most: each request looks through them all. */
+export const MAX_ARMED_FAULTS = 1000;
 
 export const FAULT_KINDS = [
   /** An error status with the usual envelope. */
@@ -111,6 +114,13 @@ export class FaultTable {
 
   add(rule: FaultRule): string {
     const checked = checkFaultRule(rule);
+    if (this.faults.length >= MAX_ARMED_FAULTS) {
+      throw new PanelError(
+        409,
+        'dev/too-many-faults',
+        `En çok ${MAX_ARMED_FAULTS} arıza birden kurulabilir; önce kurulu arızaları kaldırın.`,
+      );
+    }
     const id = `f-${this.seq++}`;
     this.faults.push({
       ...checked,

@@ -7,9 +7,10 @@ import type { PanelControl } from './control';
 import { buildDemo, DEMO_AGENTS, DEMO_CONVERSATIONS } from './demoData';
 import { DeviceRegistry, type PushDelivery } from './devices';
 import { FAULT_KINDS, FaultTable } from './faults';
-import { Life } from './life';
+import { LIVE_READ_DELAY_MS, Life } from './life';
 import { MediaLibrary } from './mediaFiles';
 import { MediaSigner } from './mediaLinks';
+import { Newest } from './newest';
 import { createRng } from './prng';
 import { RequestLog } from './requestLog';
 import { buildServer, isLoopback } from './server';
@@ -22,9 +23,13 @@ export type { PushDelivery } from './devices';
 export type { GuestMessageInput } from './store';
 export { DEMO_AGENTS, DEMO_CONVERSATIONS } from './demoData';
 export { isLoopback } from './server';
+export { LIVE_READ_DELAY_MS } from './life';
 
 /** The demo agents' password unless a setting gives another; it is kept only as hashes. */
 export const DEFAULT_AGENT_PASSWORD = 'demo1234';
+
+/** Push deliveries kept, the newest. */
+const PUSH_DELIVERIES_KEPT = 2000;
 
 export interface PanelOptions {
   /** 127.0.0.1 when not given. */
@@ -35,13 +40,19 @@ export interface PanelOptions {
   seed?: number;
   /** The panel's clock, in ms since the epoch; demo data is placed relative to its start value. */
   now?: () => number;
-  /** Guests write now and then, and the AI answers. Off when not given. */
+  /**
+   * Guests write now and then (never in the conversations with fixed ids), the AI answers, and
+   * guests read delivered replies 5–8 s after delivery. Off when not given.
+   */
   live?: boolean;
   /** Routes under "/__dev/"; refused on a host other than loopback. */
   devControls?: boolean;
   accessTokenTtlSec?: number;
   refreshTokenTtlSec?: number;
-  /** Time from an accepted reply to its delivery (or failure); "READ" follows after twice that. */
+  /**
+   * Time from an accepted reply to its delivery (or failure); "READ" follows after twice that,
+   * or 5–8 s after delivery with `live`.
+   */
   deliveryDelayMs?: number;
   /** How long a signed media address stays valid. */
   mediaUrlTtlSec?: number;
@@ -60,6 +71,10 @@ export interface PanelOptions {
   liveIntervalMs?: number;
   /** Adds GET "/__bench/empty", an empty JSON answer behind the bearer token. */
   bench?: boolean;
+  /** How long a request may take to arrive whole; 30 s when not given. */
+  requestTimeoutMs?: number;
+  /** Connections open at once; further ones are closed at once. 512 when not given. */
+  maxConnections?: number;
 }
 
 export interface PanelHandle {
@@ -104,16 +119,21 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
   );
 
   const devices = new DeviceRegistry(now);
-  let pushes: PushDelivery[] = [];
+  const pushes = new Newest<PushDelivery>(PUSH_DELIVERIES_KEPT);
   const appAgents = new Set<string>(DEMO_AGENTS.map((a) => a.id));
+  const deliveryDelayMs = options.deliveryDelayMs ?? 1500;
+  let liveReads = options.live ?? false;
+  const readRng = createRng(seed).fork('reads');
   const store = new ConversationStore({
     now,
-    deliveryDelayMs: options.deliveryDelayMs ?? 1500,
+    deliveryDelayMs,
+    readDelayMs: () =>
+      liveReads ? readRng.int(LIVE_READ_DELAY_MS.min, LIVE_READ_DELAY_MS.max) : 2 * deliveryDelayMs,
     onGuestMessage: (conv, message) => {
       // The holder hears of it; a conversation nobody in the app holds goes to every agent.
       const holder = conv.assignedUserId;
       const tokens = devices.tokensFor(holder && appAgents.has(holder) ? [holder] : null);
-      pushes.push({
+      pushes.add({
         at: new Date(message.createdMs).toISOString(),
         conversationId: conv.id,
         tokens,
@@ -141,7 +161,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
       store.load(buildDemo({ ...demoOptions, startMs: now() }));
       faults.clear();
       log.clear();
-      pushes = [];
+      pushes.clear();
       if (opts.sessions) {
         auth.revokeSessions();
         devices.clear();
@@ -160,16 +180,17 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     injectFault: (rule) => faults.add(rule),
     faults: () => faults.list(),
     clearFaults: () => faults.clear(),
-    requests: () => log.list(),
+    requests: (count) => log.list(count),
     clearRequests: () => log.clear(),
     addGuestMessage: (id, input) => messageJson(store.addGuestMessage(id, input)),
     setDeliveryFailure: (id, failure) => store.setDeliveryFailure(id, failure),
-    pushDeliveries: () => pushes.map((p) => ({ ...p, tokens: [...p.tokens] })),
-    clearPushDeliveries: () => {
-      pushes = [];
-    },
+    pushDeliveries: (count) => pushes.list(count).map((p) => ({ ...p, tokens: [...p.tokens] })),
+    clearPushDeliveries: () => pushes.clear(),
     devices: () => devices.list(),
     liveTick: () => life.tick(),
+    setLiveReads: (on) => {
+      liveReads = on;
+    },
   };
 
   const app = await buildServer({
@@ -185,6 +206,8 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     devControls,
     bench: options.bench ?? false,
     quiet,
+    requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
+    maxConnections: options.maxConnections ?? 512,
   });
   await app.listen({ host, port: options.port ?? 8787 });
   const { port } = app.server.address() as AddressInfo;

@@ -1,5 +1,7 @@
 // The panel's life while the demo runs: now and then a guest writes, and the AI answers where
-// the conversation is in its hands.
+// the conversation is in its hands. The conversations with fixed ids are left as the README
+// describes them: guests write only in the others.
+import { DEMO_CONVERSATIONS } from './demoData';
 import { LIVE_AI_ANSWERS, LIVE_GUEST_TEXTS, LIVE_HUMAN_REQUESTS } from './demoTexts';
 import type { Rng } from './prng';
 import type { ConversationStore } from './store';
@@ -8,6 +10,11 @@ export interface LifeEvent {
   conversationId: string;
   messageId: string;
 }
+
+const FIXED = new Set<string>(Object.values(DEMO_CONVERSATIONS));
+
+/** With live guests, a guest reads a delivered reply this long after its delivery. */
+export const LIVE_READ_DELAY_MS = { min: 5000, max: 8000 } as const;
 
 export class Life {
   private interval: ReturnType<typeof setInterval> | null = null;
@@ -35,7 +42,10 @@ export class Life {
   /** One guest message in one of the newest open conversations, and the AI's answer after it. */
   tick(): LifeEvent | null {
     const rng = this.rng;
-    const recent = this.store.all().slice(0, 60);
+    const recent = this.store
+      .all()
+      .filter((c) => !FIXED.has(c.id))
+      .slice(0, 60);
     const open = recent.filter(
       (c) => c.status !== 'CLOSED' && c.channel !== 'VOICE' && c.accountActive,
     );

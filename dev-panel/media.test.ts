@@ -154,14 +154,20 @@ describe('media files', () => {
     expectFailure(await panel.call('GET', changed), 403, 'media/invalid-signature');
   });
 
-  it('keeps signatures out of the request log', async () => {
-    panel.control.clearRequests();
-    const { path } = (await sign(media.image.id)).json;
-    await fetchFile(path);
-    const logged = panel.control.requests().map((e) => e.path);
-    expect(logged[1]).toBe(path.replace(/sig=[0-9a-f]+/, 'sig=***'));
-    expect(JSON.stringify(logged)).not.toContain(/sig=([0-9a-f]+)/.exec(path)![1]);
-  });
+  // The query reader decodes names, so each spelling below is the signature, and is served.
+  it.each(['sig', '%73ig', 's%69%67'])(
+    'keeps a signature given as %s= out of the request log',
+    async (name) => {
+      panel.control.clearRequests();
+      const { path } = (await sign(media.image.id)).json;
+      const sig = /sig=([0-9a-f]+)/.exec(path)![1];
+      const spelt = path.replace('sig=', `${name}=`);
+      expect((await fetchFile(spelt)).res.status).toBe(200);
+      const logged = panel.control.requests().map((e) => e.path);
+      expect(logged[1]).toBe(spelt.replace(sig, '***'));
+      expect(JSON.stringify(logged)).not.toContain(sig);
+    },
+  );
 
   it('refuses an address signed by an earlier start of the panel', async () => {
     const { path } = (await sign(media.image.id)).json;

@@ -1,5 +1,6 @@
 // What the app sent, for journeys to check. Secrets are masked before an entry is stored, so
 // the log never holds a password or a token in the clear.
+import { Newest } from './newest';
 
 export interface LoggedRequest {
   at: string;
@@ -18,7 +19,10 @@ const SECRET_KEYS = new Set(['password', 'refreshToken', 'accessToken', 'cleanup
 export const MASK = '***';
 /** Stands for whatever a logged body or path was cut off at. */
 export const CUT = '…';
-const LIMIT = 2000;
+/** How many entries are kept, the newest. */
+export const LOG_LIMIT = 2000;
+/** Query parameters whose value is a secret. */
+const SECRET_PARAMS = new Set(['sig']);
 
 // A logged body is a copy for people to read, not the request itself: it is cut at a fixed
 // depth, each text at about 1 KB and the whole at a few KB, so that a hostile body can neither
@@ -69,24 +73,46 @@ export function maskSecrets(value: unknown): unknown {
   return copy(value, 0);
 }
 
-export function maskPath(path: string): string {
-  return cutText(path.replace(/([?&]sig=)[^&]*/g, `$1${MASK}`), PATH_TEXT);
+/** A parameter's name as a query reader takes it: "+" a space, %XX decoded; raw if broken. */
+function paramName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * A request target fit for the log: the value of a signature is masked under whatever spelling
+ * of its name the query reader accepts ("sig", "%73ig", ...), and the whole is cut to a bound.
+ */
+export function maskPath(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return cutText(url, PATH_TEXT);
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0 || !SECRET_PARAMS.has(paramName(pair.slice(0, eq)))) return pair;
+      return `${pair.slice(0, eq)}=${MASK}`;
+    });
+  return cutText(`${url.slice(0, q + 1)}${pairs.join('&')}`, PATH_TEXT);
 }
 
 export class RequestLog {
-  private entries: LoggedRequest[] = [];
+  private entries = new Newest<LoggedRequest>(LOG_LIMIT);
 
   add(entry: LoggedRequest): LoggedRequest {
-    this.entries.push(entry);
-    if (this.entries.length > LIMIT) this.entries.splice(0, this.entries.length - LIMIT);
-    return entry;
+    return this.entries.add(entry);
   }
 
-  list(): LoggedRequest[] {
-    return this.entries.map((e) => ({ ...e }));
+  /** Oldest first: every entry kept, or only the newest `count`. */
+  list(count?: number): LoggedRequest[] {
+    return this.entries.list(count).map((e) => ({ ...e }));
   }
 
   clear(): void {
-    this.entries = [];
+    this.entries.clear();
   }
 }

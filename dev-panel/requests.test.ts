@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { endpoints, MOBILE_V1 } from '../src/server/endpoints';
 import { DEMO_CONVERSATIONS as C } from './index';
 import { CUT } from './requestLog';
@@ -118,5 +120,74 @@ describe('requests refused before any route', () => {
     const res = await panel.raw(text);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expectFailure(res, status, code);
+  });
+});
+
+describe('slow, unfinished and odd requests', () => {
+  let small: TestPanel;
+  beforeAll(async () => {
+    small = await startTestPanel({ requestTimeoutMs: 300, maxConnections: 3 });
+  });
+  afterAll(() => small.close());
+
+  /** A connection that has sent `text` and stays open; `answer` is all it got before closing. */
+  function openConnection(text = '') {
+    const { hostname, port } = new URL(small.url);
+    const socket = connect(Number(port), hostname, () => text && socket.write(text));
+    let received = '';
+    socket.on('data', (d) => (received += d.toString('utf8')));
+    const closed = new Promise<string>((resolve) => {
+      socket.on('close', () => resolve(received));
+      socket.on('error', () => {});
+    });
+    return { socket, closed };
+  }
+
+  it('answers a body that never completes with 408 once the time is up', async () => {
+    const started = Date.now();
+    const { closed } = openConnection(
+      `POST ${endpoints.login()} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+    );
+    const answer = await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).error.code).toBe(
+      'request/timeout',
+    );
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('lets an answer take longer than the time a request has to arrive', async () => {
+    small.control.injectFault({ kind: 'delay', path: '/gizlilik', delayMs: 700 });
+    expect((await small.call('GET', '/gizlilik')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'an Expect it cannot meet',
+      `GET ${endpoints.hotels()} HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: teapot\r\nConnection: close\r\n\r\n`,
+      417,
+      'request/expectation-failed',
+    ],
+    [
+      'CONNECT',
+      'CONNECT 127.0.0.1:443 HTTP/1.1\r\nHost: 127.0.0.1:443\r\n\r\n',
+      405,
+      'request/method-not-allowed',
+    ],
+  ])('answers %s with the envelope', async (_label, text, status, code) => {
+    expectFailure(await small.raw(text), status, code);
+  });
+
+  it('closes connections beyond its cap at once, and takes new ones when some are free', async () => {
+    const held = [openConnection(), openConnection(), openConnection()];
+    await new Promise((r) => setTimeout(r, 50));
+    const extra = openConnection(`GET /gizlilik HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    expect(await extra.closed).toBe('');
+    held[0].socket.destroy();
+    await held[0].closed;
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await small.call('GET', '/gizlilik')).status).toBe(200);
+    for (const c of held) c.socket.destroy();
   });
 });

@@ -1,7 +1,7 @@
 // The HTTP side of the panel: routes of the mobile contract, the signed media files, the privacy
 // page, the browser preview, and (when allowed) the dev controls under "/__dev/".
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import type { Socket } from 'node:net';
 
@@ -40,6 +40,10 @@ declare module 'fastify' {
     logEntry: LoggedRequest | null;
     dropAfter: boolean;
   }
+  interface FastifyContextConfig {
+    /** The route's requests are neither logged nor hit by faults (the dev and bench routes). */
+    unlogged?: boolean;
+  }
 }
 
 export interface ServerParts {
@@ -55,14 +59,19 @@ export interface ServerParts {
   devControls: boolean;
   bench: boolean;
   quiet: boolean;
+  requestTimeoutMs: number;
+  maxConnections: number;
 }
 
 const CONVERSATION = `${MOBILE_V1}/conversations/:conversationId`;
-const DEV_PREFIX = '/__dev/';
+const DEV_PREFIX = '/__dev';
 const BENCH_PATH = '/__bench/empty';
 
-/** Paths that never fall back to the preview's index page. */
-const RESERVED = ['/panel-api/', DEV_PREFIX, '/__bench/', `${MEDIA_PREFIX}/`, endpoints.privacy()];
+/** Paths that never fall back to the preview's index page: these, and all below them. */
+const RESERVED = ['/panel-api', DEV_PREFIX, '/__bench', MEDIA_PREFIX, endpoints.privacy()];
+
+/** Whether a decoded path is one of the reserved ones or lies below one. */
+const isReserved = (path: string) => RESERVED.some((p) => path === p || path.startsWith(`${p}/`));
 
 /** Longest search text, counted after trimming. */
 const SEARCH_MAX = 1000;
@@ -87,15 +96,28 @@ const pathOf = (url: string) => {
   return q < 0 ? url : url.slice(0, q);
 };
 
-const isDevPath = (url: string) => url.startsWith(DEV_PREFIX) || pathOf(url) === '/__dev';
+function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(pathOf(url));
+  } catch {
+    return null;
+  }
+}
+
+const hostHeaders = (raw: string[]) => {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') n++;
+  return n;
+};
 
 /**
  * The dev routes end sessions and show push tokens, so no web page that the developer visits may
  * drive or read them: a Host other than loopback is refused (a rebound DNS name of a foreign
  * page), and so is a POST or DELETE without the JSON type, which a page can only send after a
- * preflight that the panel never grants.
+ * preflight that the panel never grants. It runs on the route that matched, however its address
+ * was spelt.
  */
-function guardDevRequest(request: FastifyRequest): void {
+async function guardDevRequest(request: FastifyRequest): Promise<void> {
   if (!isLoopbackHost(request.headers.host)) {
     throw new PanelError(
       403,
@@ -134,6 +156,19 @@ function urlError(err: { code?: string }): PanelError {
 
 const urlTooLong = () => new PanelError(414, 'request/url-too-long', 'İstek adresi çok uzun.');
 
+/** An answer written on a bare socket, with the envelope, after which the connection closes. */
+function rawAnswer(err: PanelError): string {
+  const { status, code, message, retryable } = err;
+  const body = JSON.stringify(envelope(code, message, retryable, newTraceId()));
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    'content-type: application/json; charset=utf-8\r\n' +
+    `content-length: ${Buffer.byteLength(body)}\r\n` +
+    'cache-control: no-store\r\nconnection: close\r\n\r\n' +
+    body
+  );
+}
+
 /**
  * Requests that Node's HTTP parser refuses never reach Fastify: they are answered on the socket,
  * still with the envelope. A header block over the limit is the address's fault when the request
@@ -157,15 +192,35 @@ function answerClientError(err: ConnectionError, socket: Socket) {
   } else {
     panelErr = badRequest('HTTP isteği çözülemedi.', 'request/malformed');
   }
-  const { status, code, message, retryable } = panelErr;
-  const body = JSON.stringify(envelope(code, message, retryable, newTraceId()));
+  if (!socket.writable) return void socket.destroy();
+  socket.end(rawAnswer(panelErr));
+}
+
+/** An Expect header other than "100-continue", which Node would refuse with a bare 417. */
+function answerExpectation(_request: IncomingMessage, response: ServerResponse): void {
+  const body = JSON.stringify(
+    envelope(
+      'request/expectation-failed',
+      'İstekteki Expect başlığı karşılanamaz.',
+      false,
+      newTraceId(),
+    ),
+  );
+  response
+    .writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      connection: 'close',
+    })
+    .end(body);
+}
+
+/** CONNECT, which Node would answer by closing the connection: the panel is no proxy. */
+function answerConnect(_request: IncomingMessage, socket: Socket): void {
   if (!socket.writable) return void socket.destroy();
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'content-type: application/json; charset=utf-8\r\n' +
-      `content-length: ${Buffer.byteLength(body)}\r\n` +
-      'cache-control: no-store\r\nconnection: close\r\n\r\n' +
-      body,
+    rawAnswer(new PanelError(405, 'request/method-not-allowed', 'CONNECT isteği desteklenmez.')),
   );
 }
 
@@ -277,9 +332,18 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     logger: false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
-    // Node would refuse an HTTP/1.1 request without Host by itself, with no envelope; the hook
-    // below refuses it instead.
-    http: { requireHostHeader: false },
+    // A request that does not arrive whole in time gets a 408, instead of holding its
+    // connection for good.
+    requestTimeout: parts.requestTimeoutMs,
+    http: {
+      // Node would refuse an HTTP/1.1 request without Host by itself, with no envelope; the hook
+      // below refuses it instead.
+      requireHostHeader: false,
+      // Node enforces the request time-out only where the headers' time-out is no longer, and
+      // looks for requests past their time only this often (30 s by default).
+      headersTimeout: Math.min(60_000, parts.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, parts.requestTimeoutMs),
+    },
     clientErrorHandler: answerClientError,
     frameworkErrors: (err, request, reply) => {
       // The hooks never ran for an address the router cannot read: log it here.
@@ -295,14 +359,17 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       sendError(request, reply, panelErr);
     },
   });
+  app.server.maxConnections = parts.maxConnections;
+  app.server.on('checkExpectation', answerExpectation);
+  app.server.on('connect', answerConnect);
   app.decorateRequest('traceId', '');
   app.decorateRequest('logEntry', null);
   app.decorateRequest('dropAfter', false);
 
   app.addHook('onRequest', async (request) => {
     request.traceId = newTraceId();
-    const dev = isDevPath(request.url);
-    if (!dev && !request.url.startsWith(BENCH_PATH)) {
+    // Decided by the route that matched, not by how the address was spelt ("/%5F%5Fdev/").
+    if (!request.routeOptions.config.unlogged) {
       request.logEntry = log.add({
         at: new Date().toISOString(),
         method: request.method,
@@ -313,7 +380,15 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       throw badRequest('Host başlığı eksik.', 'request/missing-host');
     }
-    if (dev && parts.devControls) guardDevRequest(request);
+    // Node keeps the first of several Host headers; a proxy in front may have read another.
+    if (hostHeaders(request.raw.rawHeaders) > 1) {
+      throw badRequest('birden çok Host başlığı var.', 'request/duplicate-host');
+    }
+    // "GET http://other.example/path": the panel is no proxy, and the Host it checks would not
+    // be the one the request names.
+    if (!request.raw.url?.startsWith('/')) {
+      throw badRequest("adres '/' ile başlamalı.", 'request/absolute-form');
+    }
   });
 
   app.addHook('preHandler', async (request, reply) => {
@@ -350,7 +425,11 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
 
   // ---- session --------------------------------------------------------------------------------
 
-  app.post(endpoints.login(), async (request) => {
+  // Tokens are answered as a token server answers them: never kept by a cache on the way.
+  const tokenAnswer = (reply: FastifyReply, tokens: object) =>
+    reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(tokens);
+
+  app.post(endpoints.login(), async (request, reply) => {
     noQuery(request);
     const body = readTextBody(request.body, {
       email: TEXT(320, { allowEmpty: true }),
@@ -358,13 +437,16 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       deviceId: TEXT(200),
       platform: TEXT(40),
     });
-    return auth.login(body.email, body.password, body.deviceId, body.platform);
+    return tokenAnswer(
+      reply,
+      await auth.login(body.email, body.password, body.deviceId, body.platform),
+    );
   });
 
-  app.post(endpoints.refresh(), async (request) => {
+  app.post(endpoints.refresh(), async (request, reply) => {
     noQuery(request);
     const body = readTextBody(request.body, { refreshToken: TEXT(1024) });
-    return auth.refresh(body.refreshToken);
+    return tokenAnswer(reply, auth.refresh(body.refreshToken));
   });
 
   app.post(endpoints.logout(), async (request) => {
@@ -571,13 +653,13 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   );
 
   if (parts.bench) {
-    app.get(BENCH_PATH, async (request) => {
+    app.get(BENCH_PATH, { config: { unlogged: true } }, async (request) => {
       who(request);
       return {};
     });
   }
 
-  if (parts.devControls) registerDevRoutes(app, control);
+  if (parts.devControls) await app.register(devRoutes(control));
 
   // ---- the browser preview --------------------------------------------------------------------
 
@@ -589,17 +671,30 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       prefix: '/',
       wildcard: true,
       allowedPath: (pathname) => allowed(pathname),
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) {
+          for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
+        }
+      },
     });
+    // The export has no favicon of its own; the app's icon stands in.
+    if (!existsSync(join(staticDir, 'favicon.ico')) && existsSync(APP_ICON_PATH)) {
+      const icon = readFileSync(APP_ICON_PATH);
+      app.get('/favicon.ico', async (_request, reply) =>
+        reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon),
+      );
+    }
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
-    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const path = decodedPath(request.url);
+    const lastSegment = path?.slice(path.lastIndexOf('/') + 1);
     const appRoute =
+      path !== null &&
       allowed?.('/index.html') &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !RESERVED.some((p) => path.startsWith(p)) &&
-      !lastSegment.includes('.');
+      !isReserved(path) &&
+      !lastSegment?.includes('.');
     // Routes of the preview are the app's own: a reload of one gets the index page.
     if (appRoute) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return sendError(request, reply, notFound.route());
@@ -607,6 +702,13 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
 
   return app;
 }
+
+/** Pages of the preview may not be framed by another page either. */
+const PAGE_HEADERS = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+const APP_ICON_PATH = join(__dirname, '..', 'assets', 'icon.png');
 
 const CONSOLE_DIR = join(__dirname, 'console');
 const CONSOLE_FILES: Record<string, { file: string; type: string }> = {
@@ -620,9 +722,22 @@ const CONSOLE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; " +
   "img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-function registerDevRoutes(app: FastifyInstance, control: PanelControl): void {
+/**
+ * The dev routes, in a context of their own: the guard is a hook of that context, so it runs on
+ * every request that one of them answers, and their requests are neither logged nor hit by
+ * faults.
+ */
+const devRoutes = (control: PanelControl) => async (app: FastifyInstance) => {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, unlogged: true };
+  });
+  app.addHook('onRequest', guardDevRequest);
+
   const body = (request: FastifyRequest, allowed: string[]) =>
     request.body === undefined ? {} : readObjectBody(request.body, allowed);
+  /** The newest `limit` entries when the query asks for them. */
+  const newest = (request: FastifyRequest) =>
+    queryInt(parseQuery(request.url, ['limit']), 'limit', 1, 100_000);
 
   app.get('/__dev', async (_request, reply) => reply.redirect('/__dev/'));
   for (const [path, { file, type }] of Object.entries(CONSOLE_FILES)) {
@@ -672,13 +787,13 @@ function registerDevRoutes(app: FastifyInstance, control: PanelControl): void {
     return { ok: true };
   });
 
-  app.get('/__dev/requests', async () => control.requests());
+  app.get('/__dev/requests', async (request) => control.requests(newest(request)));
   app.delete('/__dev/requests', async () => {
     control.clearRequests();
     return { ok: true };
   });
 
-  app.get('/__dev/push', async () => control.pushDeliveries());
+  app.get('/__dev/push', async (request) => control.pushDeliveries(newest(request)));
   app.delete('/__dev/push', async () => {
     control.clearPushDeliveries();
     return { ok: true };
@@ -722,4 +837,4 @@ function registerDevRoutes(app: FastifyInstance, control: PanelControl): void {
     body(request, []);
     return control.liveTick() ?? { conversationId: null };
   });
-}
+};

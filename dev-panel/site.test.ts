@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { endpoints } from '../src/server/endpoints';
-import { buildDemo } from './demoData';
+import { buildDemo, DEMO_CONVERSATIONS } from './demoData';
 import { CHANNELS, STATUSES } from './model';
 import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
 
@@ -52,6 +52,7 @@ describe('the browser preview on the same origin', () => {
 
   it.each([
     ['/', 'text/html', 'Önizleme'],
+    ['/index.html', 'text/html', 'Önizleme'],
     ['/app.js', 'javascript', 'console.log'],
     ['/Conversation/c-mine', 'text/html', 'Önizleme'],
     [endpoints.privacy(), 'text/html', 'Gizlilik'],
@@ -60,6 +61,23 @@ describe('the browser preview on the same origin', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
     expect(res.text).toContain(content);
+  });
+
+  // Another site could frame the preview and trick a click onto "Kapat" or "AI'a devret".
+  it.each(['/', '/index.html', '/Conversation/c-mine', '/sohbet/c-mine'])(
+    'may not be framed by another page: %s',
+    async (path) => {
+      const res = await panel.call('GET', path);
+      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    },
+  );
+
+  it("answers /favicon.ico with the app's icon", async () => {
+    const res = await fetch(`${panel.url}/favicon.ico`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const icon = readFileSync(join(__dirname, '..', 'assets', 'icon.png'));
+    expect(Buffer.from(await res.arrayBuffer()).equals(icon)).toBe(true);
   });
 
   it.each(['/missing.js', '/panel-api/mobile/v1/nowhere', '/__dev/nowhere', '/media/x/y'])(
@@ -74,6 +92,20 @@ describe('the browser preview on the same origin', () => {
   it('answers an unknown method on an API path with the 404 envelope', async () => {
     expectFailure(await panel.call('PUT', endpoints.hotels()), 404, 'route/not-found');
   });
+
+  it.each(['/__dev', '/__dev/', '/__dev/info', '/%5F%5Fdev', '/%5f%5Fdev/devices', '/__bench'])(
+    'keeps %s from the index page with the dev controls off',
+    async (path) => {
+      const plain = await startTestPanel({ devControls: false, staticDir: join(top, 'dist') });
+      try {
+        const res = await plain.call('GET', path);
+        expect(res.text).not.toContain('Önizleme');
+        expectFailure(res, 404, 'route/not-found');
+      } finally {
+        await plain.close();
+      }
+    },
+  );
 });
 
 describe('demo data', () => {
@@ -135,6 +167,62 @@ describe('life', () => {
       await panel.close();
     }
   });
+
+  it('leaves the conversations with fixed ids as the README describes them', async () => {
+    const panel = await startTestPanel();
+    try {
+      const fixed = new Set<string>(Object.values(DEMO_CONVERSATIONS));
+      const before = panel.control.conversations().filter((c) => fixed.has(c.id));
+      const touched = new Set<string>();
+      for (let i = 0; i < 400; i++) touched.add(panel.control.liveTick()!.conversationId);
+      expect([...touched].filter((id) => fixed.has(id))).toEqual([]);
+      expect(touched.size).toBeGreaterThan(20);
+      const after = panel.control.conversations().filter((c) => fixed.has(c.id));
+      expect(new Set(after)).toEqual(new Set(before));
+    } finally {
+      await panel.close();
+    }
+  });
+
+  // The conversation screen shows one tick, and two once the guest has read the reply.
+  it('lets guests read a delivered reply 5–8 s after its delivery, with live guests or when asked', async () => {
+    const live = await startTestPanel({
+      live: true,
+      liveIntervalMs: 3_600_000,
+      deliveryDelayMs: 50,
+    });
+    const asked = await startTestPanel({ deliveryDelayMs: 50 });
+    asked.control.setLiveReads(true);
+    try {
+      const watch = async (panel: TestPanel) => {
+        const { accessToken } = await panel.login();
+        const last = async () =>
+          (
+            await panel.call('GET', endpoints.messages(DEMO_CONVERSATIONS.mine), {
+              token: accessToken,
+            })
+          ).json.messages.at(-1);
+        await panel.call('POST', endpoints.reply(DEMO_CONVERSATIONS.mine), {
+          token: accessToken,
+          body: { message: 'Havlunuz geliyor.', clientMessageId: 'cm-read' },
+        });
+        const seen: Record<string, number> = {};
+        const until = Date.now() + 12_000;
+        while (!seen.READ && Date.now() < until) {
+          const m = await last();
+          if (m.content === 'Havlunuz geliyor.') seen[m.deliveryStatus] ??= Date.now();
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return seen.READ - seen.SENT;
+      };
+      for (const readAfter of await Promise.all([watch(live), watch(asked)])) {
+        expect(readAfter).toBeGreaterThanOrEqual(4900);
+        expect(readAfter).toBeLessThanOrEqual(8500);
+      }
+    } finally {
+      await Promise.all([live.close(), asked.close()]);
+    }
+  }, 20_000);
 
   it('runs by itself when live, and stops on close', async () => {
     const panel = await startTestPanel({ live: true, liveIntervalMs: 25 });

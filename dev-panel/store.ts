@@ -27,6 +27,8 @@ import { digitsOf, foldTr } from './turkish';
 
 export const MESSAGE_PAGE_SIZE = 30;
 export const NEWER_PAGE_LIMIT = 100;
+/** Client message ids remembered at most, newest kept. */
+export const REPLY_KEYS_KEPT = 10_000;
 
 export interface Actor {
   id: string;
@@ -55,6 +57,8 @@ export interface AllowedActions {
 export interface StoreOptions {
   now: () => number;
   deliveryDelayMs: number;
+  /** Time from a reply's delivery to its "READ", on channels that report reading. */
+  readDelayMs: () => number;
   /** Called for every new guest message, after it is stored. */
   onGuestMessage?: (conv: Conversation, message: StoredMessage) => void;
 }
@@ -107,7 +111,8 @@ export class ConversationStore {
   private order: Conversation[] = [];
   private searchKeys = new Map<string, { name: string; ext: string; extDigits: string }>();
   private mediaIndex = new Map<string, MediaRef>();
-  private replies = new Map<string, ReplyAnswer>();
+  /** Accepted replies by agent, conversation and client message id, with their trimmed text. */
+  private replies = new Map<string, { answer: ReplyAnswer; message: string }>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private pendingSeq = 1;
   /** Names for "AGENT" messages, by agent id. */
@@ -373,16 +378,25 @@ export class ConversationStore {
   reply(convId: string, agent: Actor, text: string, clientMessageId: string): ReplyAnswer {
     const conv = this.require(convId);
     const message = text.trim();
-    const key = `${convId}\n${clientMessageId}`;
-    const failed = conv.pending.find(
-      (p) => p.clientMessageId === clientMessageId && p.status === 'FAILED',
-    );
-    // The same client message id never makes a second message: an accepted reply is answered
-    // as the first time, and only a failed one is put back on its way.
-    const earlier = this.replies.get(key);
-    if (earlier && !failed) return earlier;
-
     this.refuseIfHeldByOther(conv, agent, 'yanıt gönderilemedi.');
+    const key = `${agent.id}\n${convId}\n${clientMessageId}`;
+    const earlier = this.replies.get(key);
+    const failed = conv.pending.find(
+      (p) =>
+        p.clientMessageId === clientMessageId && p.agentId === agent.id && p.status === 'FAILED',
+    );
+    // One client message id is one message: the same text again is answered as the first time
+    // (and a failed one is put back on its way); another text under it is refused, not sent.
+    const held = earlier?.message ?? failed?.content;
+    if (held !== undefined && held !== message) {
+      throw new PanelError(
+        422,
+        'reply/client-message-id-reused',
+        'Bu mesaj kimliği başka bir yanıtla kullanılmış; yanıt gönderilmedi.',
+      );
+    }
+    if (earlier && !failed) return earlier.answer;
+
     const allowed = this.allowedActions(conv);
     if (allowed && !allowed.freeformReplyAllowed) throw replyRefusal(allowed.reason);
 
@@ -415,8 +429,12 @@ export class ConversationStore {
         conv.pending.push(pending);
       }
     });
-    const answer = earlier ?? { id: pending.id, clientMessageId, status: 'QUEUED' };
-    this.replies.set(key, answer);
+    const answer = earlier?.answer ?? { id: pending.id, clientMessageId, status: 'QUEUED' };
+    this.replies.set(key, { answer, message });
+    for (const oldest of this.replies.keys()) {
+      if (this.replies.size <= REPLY_KEYS_KEPT) break;
+      this.replies.delete(oldest);
+    }
     this.scheduleDelivery(conv, pending);
     return answer;
   }
@@ -485,7 +503,7 @@ export class ConversationStore {
         this.insertMessage(conv, message);
       });
       if (!CHANNELS_WITH_READ_RECEIPTS.has(conv.channel)) return;
-      this.later(2 * delay, () => {
+      this.later(this.options.readDelayMs(), () => {
         if (this.byId.get(conv.id) !== conv) return;
         this.touch(conv, () => {
           message.deliveryStatus = 'READ';

@@ -66,9 +66,9 @@ export function isoMs(value: string, name: string): number {
 export interface TextRule {
   /** Longest accepted length; 500 when not given. */
   max?: number;
-  /** Whether an empty (or, with `trim`, blank) text is accepted. */
+  /** Whether an empty or blank text is accepted. */
   allowEmpty?: boolean;
-  /** The length and emptiness checks look at the trimmed text. */
+  /** The length check looks at the trimmed text. */
   trim?: boolean;
 }
 
@@ -86,10 +86,11 @@ export function readTextBody<K extends string>(
     if (typeof value !== 'string') {
       throw badRequest(`'${key}' alanı metin olmalı.`, 'request/invalid-body');
     }
-    const checked = rule.trim ? value.trim() : value;
-    if (!rule.allowEmpty && checked === '') {
+    // A text of spaces alone names nothing, as an empty one does.
+    if (!rule.allowEmpty && value.trim() === '') {
       throw badRequest(`'${key}' alanı boş olamaz.`, 'request/invalid-body');
     }
+    const checked = rule.trim ? value.trim() : value;
     const max = rule.max ?? 500;
     if (checked.length > max) {
       throw badRequest(`'${key}' alanı en çok ${max} karakter olabilir.`, 'request/invalid-body');

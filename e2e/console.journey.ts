@@ -150,9 +150,28 @@ test('the console sets a delivery failure and resets the demo', async ({ panel, 
     .toEqual(['window_closed']);
 
   const sessions = section(desk, 'Oturumlar ve demo');
+  // A newcomer whose demo has drifted under live guests learns how to get it back.
+  await expect(sessions).toContainText(
+    "“Demoyu sıfırla” bütün sohbetleri README'de anlatıldığı hâline döndürür.",
+  );
   await sessions.getByRole('button', { name: 'Demoyu sıfırla' }).click();
   await expect(sessions.getByRole('status')).toContainText('Demo verisi yeniden kuruldu.');
   expect((await detail()).pendingOutgoing).toEqual([]);
+});
+
+test('the console draws the newest 200 of thousands of push deliveries, newest first', async ({
+  panel,
+  browser,
+}) => {
+  for (let i = 1; i <= 2100; i++) {
+    panel.control.addGuestMessage(C.waiting, { text: `Yük mesajı ${i}` });
+  }
+  const desk = await openConsole(browser, panel);
+  const rows = section(desk, 'Push bildirimleri').getByRole('table').locator('tbody tr');
+  await expect(rows).toHaveCount(200);
+  await expect(rows.first()).toContainText('Yük mesajı 2100');
+  await expect(rows.last()).toContainText('Yük mesajı 1901');
+  await desk.screenshot({ path: shot('console-many-pushes') });
 });
 
 test("the demo's pictures and voice messages load and play in Chromium, from byte ranges", async ({

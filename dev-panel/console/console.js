@@ -5,7 +5,8 @@
 
 (function () {
   const REFRESH_MS = 2000;
-  const LOG_ROWS = 200;
+  // The panel keeps 2,000 of each; the tables show the newest, and ask for no more than those.
+  const TABLE_ROWS = 200;
 
   const STATUS_NAMES = { AI_ACTIVE: "AI'da", LIVE_AGENT: 'Temsilcide', CLOSED: 'Kapalı' };
   const FAULT_TEXTS = {
@@ -257,11 +258,11 @@
 
   async function refresh() {
     const [log, pushes, faults] = await Promise.all([
-      call('GET', 'requests'),
-      call('GET', 'push'),
+      call('GET', 'requests?limit=' + TABLE_ROWS),
+      call('GET', 'push?limit=' + TABLE_ROWS),
       call('GET', 'faults'),
     ]);
-    showOnce('log', log.slice(-LOG_ROWS).reverse(), (rows) =>
+    showOnce('log', log.slice(-TABLE_ROWS).reverse(), (rows) =>
       fillTable(
         'log-table',
         rows.map((r) => [
@@ -277,7 +278,7 @@
         'Henüz istek yok.',
       ),
     );
-    showOnce('push', pushes.slice().reverse(), (rows) =>
+    showOnce('push', pushes.slice(-TABLE_ROWS).reverse(), (rows) =>
       fillTable(
         'push-table',
         rows.map((p) => [
