@@ -10,6 +10,7 @@ const SENDING = '🕐 gönderiliyor…';
 async function openConversation(page: Page, panel: PanelHandle, id: string) {
   await signIn(page, panel);
   await page.goto(`${panel.url}/sohbet/${id}`);
+  await expect(page.getByTestId('conversation-screen')).toBeVisible();
   await expect(page.getByTestId('conversation-spinner')).toHaveCount(0);
 }
 

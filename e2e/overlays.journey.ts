@@ -29,6 +29,7 @@ const inbox = (page: Page) => page.getByRole('heading', { name: 'Gelen kutusu' }
 async function openConversation(page: Page, panel: PanelHandle, id: string) {
   await signIn(page, panel);
   await page.goto(`${panel.url}/sohbet/${id}`);
+  await expect(page.getByTestId('conversation-screen')).toBeVisible();
   await expect(page.getByTestId('conversation-spinner')).toHaveCount(0);
 }
 

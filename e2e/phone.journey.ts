@@ -17,6 +17,7 @@ const shot = (page: Page, name: string) =>
 
 async function openConversation(page: Page, panel: PanelHandle, id: string) {
   await page.goto(`${panel.url}/sohbet/${id}`);
+  await expect(page.getByTestId('conversation-screen')).toBeVisible();
   await expect(page.getByTestId('conversation-spinner')).toHaveCount(0);
 }
 
@@ -159,4 +160,39 @@ test('the conversation has no serious accessibility finding, and reads at 320, 3
     .analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+});
+
+test('delivery ticks follow the guest: "  ✓✓" comes within five rounds of the read, on the same screen', async ({
+  page,
+  panel,
+}) => {
+  const text = 'Havlunuz odanıza bırakıldı.';
+  panel.control.setLiveReads(true);
+  await signIn(page, panel);
+  await page.clock.install();
+  await openConversation(page, panel, C.mine);
+  await composer(page).fill(text);
+  await conv(page).getByRole('button', { name: 'Gönder', exact: true }).click();
+  const reply = conv(page)
+    .locator('[data-testid^="message-"]')
+    .filter({ has: page.getByText(text, { exact: true }) });
+  const step = async () => {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(30);
+  };
+  for (let t = 0; t < 8000 && !(await reply.getByText('  ✓', { exact: true }).count()); t += 1000) {
+    await step();
+  }
+  await expect(reply.getByText('  ✓', { exact: true })).toBeVisible();
+  // The guest reads it some seconds later, on the panel's own clock.
+  await page.waitForTimeout(9000);
+  // Every fifth round asks for the whole newest page: 20 s, and at most 24 s with the jitter.
+  let waited = 0;
+  while (waited < 24_000 && !(await reply.getByText('  ✓✓', { exact: true }).count())) {
+    await step();
+    waited += 1000;
+  }
+  await expect(reply.getByText('  ✓✓', { exact: true })).toBeVisible();
+  expect(waited).toBeLessThanOrEqual(24_000);
+  await shot(page, 'read-ticks');
 });
