@@ -84,6 +84,25 @@ test('reading further up: a new guest message keeps the place and offers the way
   await expect(control).toHaveCount(0);
 });
 
+test("reading further up, the agent's own reply is followed to the end", async ({
+  page,
+  panel,
+}) => {
+  await signIn(page, panel);
+  await openConversation(page, panel, C.mine);
+  await page.getByTestId('conversation-messages').hover();
+  await page.mouse.wheel(0, -1500);
+  await page.waitForTimeout(300);
+  await composer(page).fill('Hemen ilgileniyoruz.');
+  await conv(page).getByRole('button', { name: 'Gönder', exact: true }).click();
+  await expect(
+    conv(page)
+      .locator('[data-testid^="pending-"], [data-testid^="message-"]')
+      .getByText('Hemen ilgileniyoruz.', { exact: true }),
+  ).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Yeni mesajlar' })).toHaveCount(0);
+});
+
 test('at the newest message, a new guest message comes into sight by itself', async ({
   page,
   panel,

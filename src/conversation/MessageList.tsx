@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -21,8 +22,8 @@ import { colors } from '../ui/colors';
 
 export const NEW_MESSAGES_TEXT = 'Yeni mesajlar';
 
-/** Within this distance of the end the list counts as at the newest, and follows what arrives. */
-const NEAR_END_PX = 80;
+/** Within this share of its height from the end the list counts as at the newest, and follows. */
+const NEAR_END_SHARE = 0.1;
 
 const keyOf = (entry: ListEntry) => entry.key;
 
@@ -43,22 +44,42 @@ export function MessageList({ entries, conversationId, onRetry, header }: Messag
   const list = useRef<FlashListRef<ListEntry>>(null);
   const nearEnd = useRef(true);
   const [showNew, setShowNew] = useState(false);
-  const lastKey = entries.length > 0 ? entries[entries.length - 1].key : null;
+  const last = entries.length > 0 ? entries[entries.length - 1] : null;
+  const lastKey = last?.key ?? null;
+  const ownReply = last?.kind === 'pending';
   const lastSeenKey = useRef(lastKey);
 
   // Something new at the end while the agent reads further up: their place stays, and a control
-  // offers the way down. At the end, the list follows by itself.
+  // offers the way down. At the end, the list follows by itself; the agent's own reply is always
+  // followed, since they have just sent it.
   useEffect(() => {
     if (lastKey === lastSeenKey.current) return;
     lastSeenKey.current = lastKey;
-    if (!nearEnd.current) setShowNew(true);
-  }, [lastKey]);
+    if (nearEnd.current) return;
+    // After the frame that lays the new entry out.
+    const frame = requestAnimationFrame(() => {
+      if (ownReply) list.current?.scrollToEnd({ animated: true });
+      else setShowNew(true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [lastKey, ownReply]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const distance = contentSize.height - layoutMeasurement.height - contentOffset.y;
-    nearEnd.current = distance <= NEAR_END_PX;
+    nearEnd.current = distance <= layoutMeasurement.height * NEAR_END_SHARE;
     if (nearEnd.current) setShowNew(false);
+  }, []);
+
+  // The keyboard (or a banner) takes height from the list: at the newest, the newest stays in sight.
+  const height = useRef(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.height;
+    const shrank = next < height.current;
+    height.current = next;
+    if (shrank && nearEnd.current) {
+      requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+    }
   }, []);
 
   const toNewest = useCallback(() => {
@@ -81,7 +102,7 @@ export function MessageList({ entries, conversationId, onRetry, header }: Messag
   );
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={onLayout}>
       <FlashList
         ref={list}
         data={entries}
@@ -95,7 +116,7 @@ export function MessageList({ entries, conversationId, onRetry, header }: Messag
         scrollEventThrottle={100}
         maintainVisibleContentPosition={{
           startRenderingFromBottom: true,
-          autoscrollToBottomThreshold: 0.1,
+          autoscrollToBottomThreshold: NEAR_END_SHARE,
           animateAutoScrollToBottom: false,
         }}
         testID="conversation-messages"
