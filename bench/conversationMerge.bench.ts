@@ -1,16 +1,25 @@
-// How the conversation model's two merges over a long conversation compare with a plain Set-based
-// merge of the same data, measured in the same run: 50 newer messages appended to 5,000 held, and
-// 50 older ones put in front. Prints the medians and their ratios.
+// How the conversation model's two merges over a long conversation compare, in the same run, with
+// a lower bound that keeps a Set of the held ids from one page to the next (updated with the page,
+// not built anew) and makes only the new array its result needs: 50 newer messages appended to
+// 5,000 held, and 50 older ones put in front. Runs come in batches; each batch gives a ratio of
+// medians, and the figure is the median ratio with its spread.
 import { performance } from 'node:perf_hooks';
 
 import { ConversationModel, type Message } from '../src/conversation/conversationModel';
 import { conversationDetail, cursorOf as cursor } from '../src/conversation/testing/detail';
 import type { Api } from '../src/server/types';
+import { atMost, median, recordSamples } from './results';
 
 const HELD = 5000;
 const PAGE = 50;
-const RUNS = 301;
+const BATCHES = 5;
+const RUNS = 61;
 const WARMUP = 30;
+/**
+ * A merge may cost this much more than the least its result needs: the model's own bookkeeping
+ * (counts, frozen state, listeners). One that builds its Set of held ids anew costs 10 × and more.
+ */
+const AIM = atMost(3, '×');
 const BASE = Date.UTC(2024, 4, 1);
 
 function message(index: number): Message {
@@ -35,76 +44,100 @@ const first = detail(held);
 const newer = detail([held[HELD - 1], ...range(PAGE + HELD, PAGE)]);
 const older = { messages: range(0, PAGE), hasOlder: false, oldestCursor: cursor(message(0)) };
 
+/** The ids held, kept across merges as a lower bound would keep them. */
+const heldIds = new Set(held.map((m) => m.id));
+
 function plainAppend(rows: readonly Message[], page: readonly Message[]): Message[] {
-  const ids = new Set(rows.map((m) => m.id));
-  const out = rows.slice();
+  const added: Message[] = [];
   for (const m of page) {
-    if (!ids.has(m.id)) {
-      ids.add(m.id);
-      out.push(m);
+    if (!heldIds.has(m.id)) {
+      heldIds.add(m.id);
+      added.push(m);
     }
   }
-  return out;
+  return rows.concat(added);
 }
 
 function plainPrepend(rows: readonly Message[], page: readonly Message[]): Message[] {
-  const ids = new Set(rows.map((m) => m.id));
-  return page.filter((m) => !ids.has(m.id)).concat(rows);
+  const added: Message[] = [];
+  for (const m of page) {
+    if (!heldIds.has(m.id)) {
+      heldIds.add(m.id);
+      added.push(m);
+    }
+  }
+  return added.concat(rows);
 }
 
-const median = (samples: number[]) => samples.slice().sort((a, b) => a - b)[samples.length >> 1];
+/** Back to the held ids alone, outside the timed part. */
+function forget(page: readonly Message[]): void {
+  for (const m of page) if (!held.some((h) => h.id === m.id)) heldIds.delete(m.id);
+}
 
 async function main(): Promise<void> {
   let answer: unknown = first;
   const api: Api = () => Promise.resolve(answer);
   const model = new ConversationModel({ api, confirm: () => {}, randomUUID: () => '' });
   model.subscribe(() => undefined);
-  const times = { append: [] as number[], appendPlain: [] as number[] };
-  const prepend = { model: [] as number[], plain: [] as number[] };
+  const ratios = { append: [] as number[], prepend: [] as number[] };
   let sink = 0;
 
-  for (let run = 0; run < WARMUP + RUNS; run++) {
-    model.start('c-bench');
-    answer = first;
-    await model.fetchNewest();
+  for (let b = -1; b < BATCHES; b++) {
+    const times = { append: [] as number[], appendPlain: [] as number[] };
+    const prepend = { model: [] as number[], plain: [] as number[] };
+    // The first batch only warms up.
+    for (let run = 0; run < (b < 0 ? WARMUP : RUNS); run++) {
+      model.start('c-bench');
+      answer = first;
+      await model.fetchNewest();
 
-    answer = newer;
-    let t = performance.now();
-    await model.fetchNewest();
-    const modelAppend = performance.now() - t;
-    t = performance.now();
-    sink += plainAppend(held, newer.messages).length;
-    const plainAppendMs = performance.now() - t;
+      answer = newer;
+      let t = performance.now();
+      await model.fetchNewest();
+      times.append.push(performance.now() - t);
+      t = performance.now();
+      sink += plainAppend(held, newer.messages).length;
+      times.appendPlain.push(performance.now() - t);
+      forget(newer.messages);
 
-    answer = older;
-    t = performance.now();
-    await model.loadOlder();
-    const modelPrepend = performance.now() - t;
-    t = performance.now();
-    sink += plainPrepend(held, older.messages).length;
-    const plainPrependMs = performance.now() - t;
+      answer = older;
+      t = performance.now();
+      await model.loadOlder();
+      prepend.model.push(performance.now() - t);
+      t = performance.now();
+      sink += plainPrepend(held, older.messages).length;
+      prepend.plain.push(performance.now() - t);
+      forget(older.messages);
 
-    const { messages } = model.getSnapshot();
-    if (messages.length !== HELD + 2 * PAGE || messages[0].id !== 'm-0') {
-      throw new Error('the model did not merge as expected');
+      const { messages } = model.getSnapshot();
+      if (messages.length !== HELD + 2 * PAGE || messages[0].id !== 'm-0') {
+        throw new Error('the model did not merge as expected');
+      }
     }
-    if (run >= WARMUP) {
-      times.append.push(modelAppend);
-      times.appendPlain.push(plainAppendMs);
-      prepend.model.push(modelPrepend);
-      prepend.plain.push(plainPrependMs);
+    if (b < 0) continue;
+    ratios.append.push(median(times.append) / median(times.appendPlain));
+    ratios.prepend.push(median(prepend.model) / median(prepend.plain));
+    if (b === 0) {
+      console.log(
+        `  over ${HELD} held messages: append 50, model ${median(times.append).toFixed(3)} ms, ` +
+          `lower bound ${median(times.appendPlain).toFixed(3)} ms; prepend 50, model ` +
+          `${median(prepend.model).toFixed(3)} ms, lower bound ${median(prepend.plain).toFixed(3)} ms`,
+      );
     }
   }
-
-  const report = (label: string, modelMs: number, plainMs: number) =>
-    console.log(
-      `${label}: model ${modelMs.toFixed(3)} ms, Set ${plainMs.toFixed(3)} ms, ratio ${(
-        modelMs / plainMs
-      ).toFixed(2)}`,
-    );
-  console.log(`median of ${RUNS} runs over ${HELD} held messages (checksum ${sink})`);
-  report('append 50 newer', median(times.append), median(times.appendPlain));
-  report('prepend 50 older', median(prepend.model), median(prepend.plain));
+  console.log(`  (${BATCHES} batches of ${RUNS} runs; checksum ${sink})`);
+  recordSamples(
+    'conversation merge: append 50 newer / held-set lower bound',
+    ratios.append,
+    '×',
+    AIM,
+  );
+  recordSamples(
+    'conversation merge: prepend 50 older / held-set lower bound',
+    ratios.prepend,
+    '×',
+    AIM,
+  );
 }
 
 main().catch((error) => {

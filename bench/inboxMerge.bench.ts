@@ -1,13 +1,23 @@
-// How the inbox model's two merges over a long list compare with a plain Map-based merge of the
-// same data, measured in the same run. Prints the medians and their ratios.
+// How the inbox model's two merges over a long list compare, in the same run, with a lower bound:
+// a merge that keeps a Set of the held ids from one page to the next, updating it with the page
+// instead of building it again, and does no more than its result needs (a new array, as the
+// model's immutable state has). Runs come in batches; each batch gives a ratio of medians, and
+// the figure is the median ratio with its spread.
 import { performance } from 'node:perf_hooks';
 
 import type { Api } from '../src/server/types';
 import { type ConversationSummary, InboxModel, PAGE_SIZE } from '../src/inbox/inboxModel';
+import { atMost, median, recordSamples } from './results';
 
 const HELD = 10_000;
-const RUNS = 301;
+const BATCHES = 5;
+const RUNS = 61;
 const WARMUP = 30;
+/**
+ * A merge may cost this much more than the least its result needs: the model's own bookkeeping
+ * (counts, frozen state, listeners). One that builds its Set of held ids anew costs 10 × and more.
+ */
+const AIM = atMost(3, '×');
 
 function row(index: number, version: number): ConversationSummary {
   return {
@@ -32,28 +42,32 @@ const firstPage = Array.from({ length: PAGE_SIZE }, (_, i) => row(i * (HELD / PA
 // A next page of rows not held yet.
 const nextPage = Array.from({ length: PAGE_SIZE }, (_, i) => row(HELD + i, 0));
 
+/** The ids held, kept across merges as a lower bound would keep them. */
+const heldIds = new Set(held.map((r) => r.id));
+
 function plainFirstPage(page: ConversationSummary[], rows: ConversationSummary[]) {
-  const byId = new Map<string, ConversationSummary>();
-  for (const r of page) byId.set(r.id, r);
-  return page.concat(rows.filter((r) => !byId.has(r.id)));
+  const inPage = new Set<string>();
+  for (const r of page) {
+    inPage.add(r.id);
+    heldIds.add(r.id);
+  }
+  return page.concat(rows.filter((r) => !inPage.has(r.id)));
 }
 
 function plainNextPage(rows: ConversationSummary[], page: ConversationSummary[]) {
-  const byId = new Map<string, ConversationSummary>();
-  for (const r of rows) byId.set(r.id, r);
-  const out = rows.slice();
+  const added: ConversationSummary[] = [];
   for (const r of page) {
-    if (!byId.has(r.id)) {
-      byId.set(r.id, r);
-      out.push(r);
+    if (!heldIds.has(r.id)) {
+      heldIds.add(r.id);
+      added.push(r);
     }
   }
-  return out;
+  return rows.concat(added);
 }
 
-function median(samples: number[]): number {
-  const sorted = samples.slice().sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
+/** Back to the held ids alone, outside the timed part: the next run starts from `held`. */
+function forgetNextPage(page: ConversationSummary[]) {
+  for (const r of page) heldIds.delete(r.id);
 }
 
 let answer: unknown = [];
@@ -70,51 +84,52 @@ async function resetModel(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const times = { modelFirst: [] as number[], plainFirst: [] as number[] };
-  const next = { model: [] as number[], plain: [] as number[] };
+  const ratios = { first: [] as number[], next: [] as number[] };
   let sink = 0;
+  for (let b = -1; b < BATCHES; b++) {
+    const times = { modelFirst: [] as number[], plainFirst: [] as number[] };
+    const next = { model: [] as number[], plain: [] as number[] };
+    // The first batch only warms up.
+    for (let run = 0; run < (b < 0 ? WARMUP : RUNS); run++) {
+      await resetModel();
+      answer = firstPage;
+      let t = performance.now();
+      await model.fetchHead();
+      times.modelFirst.push(performance.now() - t);
 
-  for (let run = 0; run < WARMUP + RUNS; run++) {
-    await resetModel();
-    answer = firstPage;
-    let t = performance.now();
-    await model.fetchHead();
-    const modelFirst = performance.now() - t;
+      t = performance.now();
+      sink += plainFirstPage(firstPage, held).length;
+      times.plainFirst.push(performance.now() - t);
 
-    t = performance.now();
-    sink += plainFirstPage(firstPage, held).length;
-    const plainFirst = performance.now() - t;
+      answer = nextPage;
+      t = performance.now();
+      await model.loadMore();
+      next.model.push(performance.now() - t);
 
-    answer = nextPage;
-    t = performance.now();
-    await model.loadMore();
-    const modelNext = performance.now() - t;
+      t = performance.now();
+      sink += plainNextPage(held, nextPage).length;
+      next.plain.push(performance.now() - t);
+      forgetNextPage(nextPage);
 
-    t = performance.now();
-    sink += plainNextPage(held, nextPage).length;
-    const plainNext = performance.now() - t;
-
-    const rows = model.getSnapshot().rows;
-    if (rows.length !== HELD + PAGE_SIZE || rows[0] !== firstPage[0]) {
-      throw new Error('the model did not merge as expected');
+      const rows = model.getSnapshot().rows;
+      if (rows.length !== HELD + PAGE_SIZE || rows[0] !== firstPage[0]) {
+        throw new Error('the model did not merge as expected');
+      }
     }
-    if (run >= WARMUP) {
-      times.modelFirst.push(modelFirst);
-      times.plainFirst.push(plainFirst);
-      next.model.push(modelNext);
-      next.plain.push(plainNext);
+    if (b < 0) continue;
+    ratios.first.push(median(times.modelFirst) / median(times.plainFirst));
+    ratios.next.push(median(next.model) / median(next.plain));
+    if (b === 0) {
+      console.log(
+        `  over ${HELD} held rows: first page of 50, model ${median(times.modelFirst).toFixed(3)} ms, ` +
+          `lower bound ${median(times.plainFirst).toFixed(3)} ms; next page of 50, model ` +
+          `${median(next.model).toFixed(3)} ms, lower bound ${median(next.plain).toFixed(3)} ms`,
+      );
     }
   }
-
-  const report = (label: string, modelMs: number, plainMs: number) =>
-    console.log(
-      `${label}: model ${modelMs.toFixed(3)} ms, Map ${plainMs.toFixed(3)} ms, ratio ${(
-        modelMs / plainMs
-      ).toFixed(2)}`,
-    );
-  console.log(`median of ${RUNS} runs over ${HELD} held rows (checksum ${sink})`);
-  report('first page of 50', median(times.modelFirst), median(times.plainFirst));
-  report('next page of 50', median(next.model), median(next.plain));
+  console.log(`  (${BATCHES} batches of ${RUNS} runs; checksum ${sink})`);
+  recordSamples('inbox merge: first page of 50 / held-set lower bound', ratios.first, '×', AIM);
+  recordSamples('inbox merge: next page of 50 / held-set lower bound', ratios.next, '×', AIM);
 }
 
 main().catch((error) => {

@@ -1,15 +1,19 @@
-// The page's JS heap over 200 poll rounds of the inbox and then of a conversation, with guests
+// The page's JS heap over 400 poll rounds of the inbox and then of a conversation, with guests
 // writing meanwhile, in the preview in Chromium with the page's clock moved on. The heap is read
-// after a forced collection, after 10 rounds and after 200; the aim is growth within 2 MB.
+// after a forced collection after 10, 200 and 400 rounds. Growth from 200 to 400 is the sign of a
+// leak (aim: within +0.5 MB); from 10 to 200 it is mostly warm-up and the rows the list comes to
+// hold, and is recorded beside it.
 import type { CDPSession } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C } from '../dev-panel';
-import { inboxList, newerOf } from '../e2e/pollClock';
+import { inboxList, newestOf } from '../e2e/pollClock';
 import { openPreview, openRow } from './preview';
+import { atMost, recordSamples } from './results';
 
-const ROUNDS = 200;
-const FIRST = 10;
-const AIM_MB = 2;
+const RUNS = 3;
+const MARKS = [10, 200, 400];
+const ROUNDS = MARKS[MARKS.length - 1];
+const AIM_MB = 0.5;
 const STEP = 200;
 
 const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2);
@@ -21,30 +25,34 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-async function main(): Promise<void> {
+/** Per scenario, the growth from 10 to 200 rounds and from 200 to 400 of each run, in MB. */
+const growth = new Map<string, { early: number[]; late: number[] }>();
+
+async function runOnce(run: number): Promise<void> {
   const { panel, page, clock, close } = await openPreview();
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     console.log(
-      `JS heap after a forced collection, after ${FIRST} and after ${ROUNDS} poll rounds`,
+      `run ${run}: JS heap after a forced collection, after ${MARKS.join(', ')} poll rounds`,
     );
 
     const report = async (
       name: string,
       follow: (each: (n: number) => Promise<void>) => Promise<unknown>,
     ) => {
-      let early = 0;
-      let late = 0;
+      const heap = new Map<number, number>();
       await follow(async (n) => {
-        if (n === FIRST) early = await heapUsed(cdp);
-        if (n === ROUNDS) late = await heapUsed(cdp);
+        if (MARKS.includes(n)) heap.set(n, await heapUsed(cdp));
       });
-      const growth = late - early;
+      const [a, b, c] = MARKS.map((n) => heap.get(n)!);
       console.log(
-        `${name}: ${mb(early)} MB after ${FIRST}, ${mb(late)} MB after ${ROUNDS}, ` +
-          `growth ${growth >= 0 ? '+' : ''}${mb(growth)} MB (aim: within +${AIM_MB} MB)`,
+        `  ${name}: ${MARKS.map((n, i) => `${mb([a, b, c][i])} MB after ${n}`).join(', ')}`,
       );
+      const figures = growth.get(name) ?? { early: [], late: [] };
+      figures.early.push((b - a) / (1024 * 1024));
+      figures.late.push((c - b) / (1024 * 1024));
+      growth.set(name, figures);
     };
 
     // The inbox keeps every row a first page has brought until a filter changes, so rows that a
@@ -63,7 +71,7 @@ async function main(): Promise<void> {
           count: ROUNDS,
           each: async (n) => {
             write();
-            if (n === FIRST || n === ROUNDS) rowsAt.push(held.size);
+            if (MARKS.includes(n)) rowsAt.push(held.size);
             await each(n);
           },
         }),
@@ -83,10 +91,13 @@ async function main(): Promise<void> {
       panel.control.addGuestMessage(firstPage[turn++ % firstPage.length], { text: `Tur ${turn}` });
     });
 
+    // By now other guests' rows stand above hers, beyond what the list draws: found by a search.
+    await page.getByPlaceholder('İsim veya telefon ara').fill('Elif Şahin');
+    await clock.run(500, 200);
     await openRow(page, 'Elif Şahin');
     let written = 0;
     await report('conversation, a guest message before every round', (each) =>
-      clock.followRounds(newerOf(C.mine), 4000, Infinity, STEP, {
+      clock.followRounds(newestOf(C.mine), 4000, Infinity, STEP, {
         count: ROUNDS,
         each: async (n) => {
           panel.control.addGuestMessage(C.mine, { text: `Misafir mesajı ${++written}` });
@@ -100,6 +111,19 @@ async function main(): Promise<void> {
     );
   } finally {
     await close();
+  }
+}
+
+async function main(): Promise<void> {
+  for (let run = 1; run <= RUNS; run++) await runOnce(run);
+  for (const [name, { early, late }] of growth) {
+    recordSamples(`memory ${name}: growth ${MARKS[0]} → ${MARKS[1]} rounds`, early, 'MB');
+    recordSamples(
+      `memory ${name}: growth ${MARKS[1]} → ${MARKS[2]} rounds`,
+      late,
+      'MB',
+      atMost(AIM_MB, 'MB'),
+    );
   }
 }
 

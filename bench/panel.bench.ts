@@ -4,6 +4,7 @@ import { Agent, request } from 'node:http';
 
 import { DEMO_CONVERSATIONS, DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel } from '../dev-panel';
 import { endpoints } from '../src/server/endpoints';
+import { record } from './results';
 
 const CONVERSATIONS = 10_000;
 const LONG_MESSAGES = 5_000;
@@ -127,16 +128,21 @@ async function main(): Promise<void> {
   await panel.close();
 
   const base = median(times.empty);
-  console.log(`empty JSON answer           median ${base.toFixed(3)} ms`);
+  console.log(`  empty JSON answer: median ${base.toFixed(3)} ms`);
   for (const [name, label] of [
     ['list', '50-row list page'],
-    ['messages', 'messages page (5000 msgs)'],
+    ['messages', `messages page (${LONG_MESSAGES} msgs)`],
   ] as const) {
     const m = median(times[name]);
-    const ratio = m / base;
-    const verdict = ratio <= AIM ? 'within aim' : 'ABOVE AIM';
-    console.log(
-      `${label.padEnd(27)} median ${m.toFixed(3)} ms  ratio ${ratio.toFixed(2)} (aim ≤ ${AIM}: ${verdict})`,
+    record(
+      {
+        name: `panel: ${label} / empty answer`,
+        value: m / base,
+        unit: '×',
+        aim: `≤ ${AIM} ×`,
+        pass: m / base <= AIM,
+      },
+      `(${m.toFixed(3)} ms, median of ${ROUNDS})`,
     );
   }
 }

@@ -1,13 +1,14 @@
 // What the benches that drive the browser preview share: the web export, Debian's Chromium, a
 // dev panel of their own serving the export, and a signed-in page whose clock the bench moves.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
 import { PollClock } from '../e2e/pollClock';
+import { webExport } from './site';
+
+export { webExport };
 
 export interface Preview {
   panel: PanelHandle;
@@ -17,19 +18,7 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** The export to serve, or an exit with a plain message when there is none. */
-export function webExport(): string {
-  const dist = process.env.E2E_DIST ?? join(__dirname, '..', 'dist');
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.error(
-      `No web export in ${dist}: run \`npm run export:web\` first (or set E2E_DIST to an export).`,
-    );
-    process.exit(1);
-  }
-  return dist;
-}
-
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -39,14 +28,38 @@ function chromiumPath(): string {
   }
 }
 
+/** Debian's Chromium, headless, without a GPU or anything of its own on the network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+/**
+ * Slows the page's main thread `rate` times over the DevTools protocol, standing in for a slower
+ * phone, and loads every file afresh, so that each start compiles its scripts anew.
+ */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+}
+
+/** Signs the first demo agent in through the sign-in screen. */
+export async function signInThroughScreen(page: Page): Promise<void> {
+  await page.getByPlaceholder('ornek@oteliniz.com').fill(DEMO_AGENTS[0].email);
+  await page.getByPlaceholder('Şifreniz').fill(DEFAULT_AGENT_PASSWORD);
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await page.getByRole('heading', { name: 'Gelen kutusu' }).waitFor();
+}
+
 /** Signs the first demo agent in, with the page's clock installed and then paused. */
 export async function openPreview(): Promise<Preview> {
   const dist = webExport();
   const panel = await startPanel({ port: 0, quiet: true, staticDir: dist, deliveryDelayMs: 300 });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
@@ -56,10 +69,7 @@ export async function openPreview(): Promise<Preview> {
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(panel.url);
-    await page.getByPlaceholder('ornek@oteliniz.com').fill(DEMO_AGENTS[0].email);
-    await page.getByPlaceholder('Şifreniz').fill(DEFAULT_AGENT_PASSWORD);
-    await page.getByRole('button', { name: 'Giriş yap' }).click();
-    await page.getByRole('heading', { name: 'Gelen kutusu' }).waitFor();
+    await signInThroughScreen(page);
     const clock = await PollClock.pause(page, panel);
     return {
       panel,

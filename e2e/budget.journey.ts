@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
 import { expect, requestsTo, setPageVisible, signIn, test } from './fixtures';
-import { gaps, inboxList, newerOf, PollClock } from './pollClock';
+import { gaps, inboxList, newestOf, PollClock } from './pollClock';
 
 const MOBILE = '/panel-api/mobile/v1';
 const INBOX_MS = 7000;
@@ -73,6 +73,40 @@ test('the inbox idle in front for 10 minutes: a list round every 7 s ±20 %, the
   expect(other.map((n) => `${n.method} ${n.path}`)).toEqual([]);
 });
 
+test('a search typed into an idle inbox: one request 400 ms after the last key, then a round every 7 s ±20 % from it', async ({
+  page,
+  panel,
+}) => {
+  const clock = await signInPaused(page, panel);
+  const last = await clock.nextRequest(inboxList, { maxMs: 9000 });
+  await clock.run(2000);
+  const typedAt = clock.now;
+  // The page's clock stands still while the keys go in: a burst of typing.
+  await page
+    .getByPlaceholder('İsim veya telefon ara')
+    .pressSequentially('Ayşe Kaya', { delay: 20 });
+  await clock.run(399, 30);
+  expect(clock.matching(inboxList, last.t)).toEqual([]);
+  const searched = await clock.nextRequest(inboxList, { maxMs: 100, stepMs: 1 });
+  expect(searched.t - typedAt).toBe(400);
+  expect(searched.path).toBe(`${MOBILE}/conversations?limit=50&q=Ay%C5%9Fe+Kaya`);
+
+  const times = [searched.t, ...(await clock.followRounds(inboxList, INBOX_MS, 120_000, STEP))];
+  const delays = gaps(times);
+  console.log(
+    `search typed: one request ${searched.t - typedAt} ms after the keys, then ` +
+      `${perMinute(delays.length, times.at(-1)! - times[0]).toFixed(2)} rounds a minute`,
+  );
+  expectWithinJitter(
+    delays,
+    delays.map(() => INBOX_MS),
+  );
+  const listed = clock.matching(inboxList, last.t);
+  expect(listed).toHaveLength(times.length);
+  expect(listed.every((n) => n.path.endsWith('&q=Ay%C5%9Fe+Kaya'))).toBe(true);
+  expect(appRequests(clock, last.t).filter((n) => !inboxList(n))).toEqual([]);
+});
+
 test('a hidden page: the app asks for nothing, and asks at once when the page is shown again', async ({
   page,
   panel,
@@ -90,15 +124,15 @@ test('a hidden page: the app asks for nothing, and asks at once when the page is
   expect(back.t - shownAt).toBeLessThanOrEqual(50);
 
   await openFromInbox(page, 'Elif Şahin');
-  await clock.nextRequest(newerOf(C.mine), { maxMs: 6000 });
+  await clock.nextRequest(newestOf(C.mine), { maxMs: 6000 });
   await setPageVisible(page, false);
   const convHiddenFrom = clock.now;
   await clock.idle(300_000, 4000);
   expect(appRequests(clock, convHiddenFrom).map((n) => n.path)).toEqual([]);
   const convShownAt = clock.now;
-  const fetched = clock.matching(newerOf(C.mine)).length;
+  const fetched = clock.matching(newestOf(C.mine)).length;
   await setPageVisible(page, true);
-  const again = await clock.nextRequest(newerOf(C.mine), {
+  const again = await clock.nextRequest(newestOf(C.mine), {
     maxMs: 200,
     stepMs: 50,
     after: fetched,
@@ -113,7 +147,7 @@ test('a conversation in front asks for its newest messages every 4 s ±20 % and 
   const clock = await signInPaused(page, panel);
   await openFromInbox(page, 'Elif Şahin');
   const from = clock.now;
-  const times = await clock.followRounds(newerOf(C.mine), CONVERSATION_MS, 300_000, STEP);
+  const times = await clock.followRounds(newestOf(C.mine), CONVERSATION_MS, 300_000, STEP);
   const span = times.at(-1)! - times[0];
   const delays = gaps(times);
   console.log(
@@ -127,7 +161,7 @@ test('a conversation in front asks for its newest messages every 4 s ±20 % and 
   );
   expect(mean(delays)).toBeGreaterThan(CONVERSATION_MS - 250);
   expect(mean(delays)).toBeLessThan(CONVERSATION_MS + 250);
-  const other = appRequests(clock, from).filter((n) => !newerOf(C.mine)(n));
+  const other = appRequests(clock, from).filter((n) => !newestOf(C.mine)(n));
   expect(other.map((n) => `${n.method} ${n.path}`)).toEqual([]);
 });
 
@@ -137,7 +171,7 @@ test('after failed rounds the conversation waits 8, 16, 32 and 32 s, then 4 s ag
 }) => {
   const clock = await signInPaused(page, panel);
   await openFromInbox(page, 'Elif Şahin');
-  const newer = newerOf(C.mine);
+  const newer = newestOf(C.mine);
   await clock.nextRequest(newer, { maxMs: 6000 });
   panel.control.injectFault({
     kind: 'status',

@@ -59,22 +59,25 @@ test('signing in shows the first page and its counts', async ({ page, panel }) =
   expect(requestsTo(panel, LIST)[0].path).toBe(`${LIST}limit=50`);
 });
 
-test('a tab empties the list, and the next poll round fills it with the filtered rows', async ({
+test('a tab empties the list and asks for its rows at once; the spinner shows until they come', async ({
   page,
   panel,
 }) => {
   await signInWithClock(page, panel);
   const tab = (name: string) => page.getByRole('button', { name, exact: true });
   await expect(tab('Tümü')).toHaveAttribute('aria-selected', 'true');
+  // The answer is held back a moment, so that the wait for it can be seen.
+  panel.control.injectFault({ kind: 'delay', path: LIST.slice(0, -1), exact: true, delayMs: 800 });
+  const filtered = page.waitForResponse(isList);
   await tab('Temsilcide').click();
   await expect(tab('Temsilcide')).toHaveAttribute('aria-selected', 'true');
   await expect(tab('Tümü')).toHaveAttribute('aria-selected', 'false');
-  // Until the next round answers, the list does not know yet whether it is empty.
+  // Until the answer comes, the list does not know yet whether it is empty.
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByText(EMPTY)).toHaveCount(0);
-  const filtered = page.waitForResponse(isList);
-  await nextRound(page);
+  // No poll round is needed: the page's clock does not move.
   const rows = (await (await filtered).json()) as Row[];
+  panel.control.clearFaults();
   expect(rows.length).toBeGreaterThan(0);
   expect(rows.every((r) => r.status === 'LIVE_AGENT')).toBe(true);
   await expect(rowButton(page, rows[0])).toBeVisible();
@@ -87,14 +90,16 @@ test('a tab empties the list, and the next poll round fills it with the filtered
     ["AI'da", 'ai'],
     ['Kapalı', 'kapali'],
   ]) {
+    const answered = page.waitForResponse(isList);
     await page.getByRole('button', { name: tab, exact: true }).click();
-    await nextRound(page);
+    await answered;
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(page.getByText(EMPTY)).toHaveCount(0);
     await page.screenshot({ path: shot(`inbox-${name}.png`) });
   }
 });
 
-test('a search is applied 400 ms after the last keystroke and sent once, encoded', async ({
+test('a search is asked for once, 400 ms after the last keystroke, encoded, and the rounds follow from there', async ({
   page,
   panel,
 }) => {
@@ -105,24 +110,31 @@ test('a search is applied 400 ms after the last keystroke and sent once, encoded
   await page.getByPlaceholder('İsim veya telefon ara').pressSequentially('Ayşe Kaya');
   await page.clock.runFor(399);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await page.clock.runFor(1);
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  expect(requestsTo(panel, LIST)).toHaveLength(before);
   const searched = page.waitForResponse(isList);
-  await nextRound(page);
+  await page.clock.runFor(1);
   const rows = (await (await searched).json()) as Row[];
   await expect(rowButton(page, rows[0])).toBeVisible();
   const sent = requestsTo(panel, LIST).slice(before);
   expect(sent.map((r) => r.path)).toEqual([`${LIST}limit=50&q=Ay%C5%9Fe+Kaya`]);
   expect(rows.map(nameOf)).toContain('Ayşe Kaya');
   await page.screenshot({ path: shot('inbox-search.png') });
+  // The round that was due before the search is gone; the next one comes an interval after it.
+  await page.clock.runFor(7000 * 0.8 - 10);
+  expect(requestsTo(panel, LIST).slice(before)).toHaveLength(1);
+  const next = page.waitForResponse(isList);
+  await page.clock.runFor(7000 * 0.4 + 20);
+  await next;
+  expect(
+    requestsTo(panel, LIST)
+      .slice(before)
+      .map((r) => r.path),
+  ).toEqual([`${LIST}limit=50&q=Ay%C5%9Fe+Kaya`, `${LIST}limit=50&q=Ay%C5%9Fe+Kaya`]);
 
   // An answer that really is empty says so.
+  const nothing = page.waitForResponse(isList);
   await page.getByPlaceholder('İsim veya telefon ara').fill('Zzyzx');
   await page.clock.runFor(400);
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await expect(page.getByText(EMPTY)).toHaveCount(0);
-  const nothing = page.waitForResponse(isList);
-  await nextRound(page);
   expect(await (await nothing).json()).toEqual([]);
   await expect(page.getByText(EMPTY)).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -169,10 +181,9 @@ test('the property sheet filters by property', async ({ page, panel }) => {
     'false',
   );
   await page.screenshot({ path: shot('inbox-property-sheet.png') });
+  const filtered = page.waitForResponse(isList);
   await page.getByRole('button', { name: hotel.name }).click();
   await expect(page.getByRole('button', { name: `Tesis: ${hotel.name}` })).toBeVisible();
-  const filtered = page.waitForResponse(isList);
-  await nextRound(page);
   const rows = (await (await filtered).json()) as Row[];
   expect(rows.length).toBeGreaterThan(0);
   expect(rows.every((r) => r.hotel === hotel.name)).toBe(true);

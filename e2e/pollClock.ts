@@ -32,6 +32,17 @@ export const newerOf =
       `/panel-api/mobile/v1/conversations/${conversationId}/messages?afterCreatedAt=`,
     );
 
+/**
+ * Every poll round of one open conversation: the requests for what is newer than the held
+ * messages, and the whole newest page that some rounds ask for instead.
+ */
+export const newestOf =
+  (conversationId: string): Match =>
+  (r) =>
+    newerOf(conversationId)(r) ||
+    (r.method === 'GET' &&
+      r.path === `/panel-api/mobile/v1/conversations/${conversationId}/messages`);
+
 /** First pages of the inbox list, whatever the filters. */
 export const inboxList: Match = (r) =>
   r.method === 'GET' &&

@@ -15,6 +15,7 @@ import {
 
 const LOGIN = '/panel-api/mobile/v1/auth/login';
 const REFRESH = '/panel-api/mobile/v1/auth/refresh';
+const HOTELS = '/panel-api/mobile/v1/hotels';
 const SHOTS = process.env.E2E_OUTPUT ?? join(__dirname, '..', 'e2e-output');
 
 test.describe('sign-in', () => {
@@ -69,6 +70,33 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
     await expect.poll(() => requestsTo(panel, REFRESH).length).toBe(1);
     expect(requestsTo(panel, REFRESH)[0].status).toBe(200);
+  });
+
+  test('a signed-in start asks, in this order, for the refresh, the properties and the first page, each once', async ({
+    page,
+    panel,
+  }) => {
+    await signIn(page, panel);
+    const mark = panel.control.requests().length;
+    await page.reload();
+    await expect(page.getByRole('button', { name: /^Elif Şahin/ }).first()).toBeVisible();
+    const api = () =>
+      panel.control
+        .requests()
+        .slice(mark)
+        .filter((r) => r.path.startsWith('/panel-api/'))
+        .map((r) => `${r.method} ${r.path} ${r.status}`);
+    await expect.poll(() => api().length).toBe(3);
+    expect(api()).toEqual([
+      `POST ${REFRESH} 200`,
+      `GET ${HOTELS} 200`,
+      'GET /panel-api/mobile/v1/conversations?limit=50 200',
+    ]);
+    // The conversation's code is fetched only once the first rows are in.
+    const since = () => panel.control.requests().slice(mark);
+    const at = (part: string) => since().findIndex((r) => r.path.includes(part));
+    await expect.poll(() => at('/ConversationScreen-')).toBeGreaterThan(-1);
+    expect(at('/ConversationScreen-')).toBeGreaterThan(at('/panel-api/mobile/v1/conversations?'));
   });
 });
 

@@ -1,9 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth } from './AuthProvider';
-import type { AuthDeps } from './authState';
+import { AuthState, type AuthDeps } from './authState';
 import { deferred } from '../testing/fakes';
 
 function Reader() {
@@ -44,4 +44,72 @@ it('runs one start-up through a strict-mode remount and leaves the spinner', asy
   expect(deps.ensureInstallation).toHaveBeenCalledTimes(1);
   expect(deps.refreshSession).toHaveBeenCalledTimes(1);
   expect(deps.registerPush).toHaveBeenCalledTimes(1);
+});
+
+function sessionDeps(): AuthDeps {
+  return {
+    ensureInstallation: jest.fn(async () => 'dev-1'),
+    initSession: jest.fn(async () => true),
+    refreshSession: jest.fn(async () => ({ status: 'refreshed' as const, user: { name: 'Ayşe' } })),
+    getStoredUser: async () => null,
+    clearSession: async () => {},
+    onSessionExpired: () => {},
+    login: async () => ({ name: 'Ayşe' }),
+    logoutServer: async () => {},
+    registerPush: jest.fn(async () => {}),
+    unregisterPush: async () => {},
+    forgetPushOnServer: async () => {},
+  };
+}
+
+it('tells of a known session before its screens are drawn, and of its end, once each', async () => {
+  const drawn: string[] = [];
+  function Status() {
+    const { status } = useAuth();
+    drawn.push(status);
+    return <Text>{status}</Text>;
+  }
+  const seenAtSignIn: string[] = [];
+  const onSignedIn = jest.fn(() => void seenAtSignIn.push(drawn.at(-1)!));
+  const onSignedOut = jest.fn();
+  const deps = sessionDeps();
+  function SignOut() {
+    const { signOut } = useAuth();
+    return <Text onPress={() => void signOut()}>çıkış</Text>;
+  }
+  render(
+    <StrictMode>
+      <AuthProvider deps={deps} onSignedIn={onSignedIn} onSignedOut={onSignedOut}>
+        <Status />
+        <SignOut />
+      </AuthProvider>
+    </StrictMode>,
+  );
+  expect(await screen.findByText('signedIn')).toBeTruthy();
+  expect(onSignedIn).toHaveBeenCalledTimes(1);
+  expect(seenAtSignIn).toEqual(['loading']);
+  expect(onSignedOut).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByText('çıkış'));
+  expect(await screen.findByText('signedOut')).toBeTruthy();
+  expect(onSignedIn).toHaveBeenCalledTimes(1);
+  expect(onSignedOut).toHaveBeenCalledTimes(1);
+});
+
+it('joins a start-up begun before it was first shown, and tells of its session once', async () => {
+  const deps = sessionDeps();
+  const state = new AuthState(deps);
+  await state.start();
+  const onSignedIn = jest.fn();
+  render(
+    <StrictMode>
+      <AuthProvider deps={deps} state={state} onSignedIn={onSignedIn}>
+        <Reader />
+      </AuthProvider>
+    </StrictMode>,
+  );
+  expect(screen.getByText('signedIn Ayşe')).toBeTruthy();
+  expect(onSignedIn).toHaveBeenCalledTimes(1);
+  expect(deps.ensureInstallation).toHaveBeenCalledTimes(1);
+  expect(deps.refreshSession).toHaveBeenCalledTimes(1);
 });

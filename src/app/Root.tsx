@@ -7,10 +7,10 @@ import {
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from './AuthProvider';
+import { ConversationRoute } from './conversationRoute';
 import { LoginScreen } from './LoginScreen';
 import { navigationRef, webLinking, type RootStackParamList } from './navigation';
 import { NotificationTapHandler } from './NotificationTapHandler';
-import { ConversationScreen } from '../conversation/ConversationScreen';
 import { InboxScreen } from '../inbox/InboxScreen';
 import { colors } from '../ui/colors';
 
@@ -74,7 +74,7 @@ export function Root() {
             />
             <Stack.Screen
               name="Conversation"
-              component={ConversationScreen}
+              component={ConversationRoute}
               options={{ title: 'Sohbet' }}
             />
           </>

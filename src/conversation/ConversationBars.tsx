@@ -128,10 +128,7 @@ export function Composer({
   const canSend = !sending && text.trim() !== '';
   const { style: grownStyle, attach } = useAutoGrow(text, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
   return (
-    <View
-      style={[styles.composer, { paddingBottom: Math.max(bottomInset, 10) }]}
-      testID="composer"
-    >
+    <View style={[styles.composer, { paddingBottom: Math.max(bottomInset, 10) }]} testID="composer">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Hazır yanıt"

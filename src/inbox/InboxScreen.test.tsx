@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Alert, AppState, StyleSheet, type AlertButton } from 'react-native';
 
 import type { ConversationSummary, Hotel } from './inboxModel';
@@ -124,6 +125,24 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+});
+
+it('shows its rows when mounted, cleaned up and mounted again, as strict mode does', async () => {
+  render(
+    <StrictMode>
+      <AuthProvider deps={authDeps({ name: 'Ayşe Demir' })}>
+        <InboxScreen />
+      </AuthProvider>
+    </StrictMode>,
+  );
+  await settle();
+  await answerList([conversation('1', { unreadCount: 2 })]);
+  expect(rowButton('Misafir 1, 2 okunmamış mesaj')).toBeTruthy();
+  expect(screen.getByText('1 okunmamış')).toBeTruthy();
+  // The search applies too: the model that was cleaned up is running again.
+  fireEvent.changeText(screen.getByLabelText('İsim veya telefon ara'), 'Ali');
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  expect(pendingList().at(-1)!.path).toContain('q=Ali');
 });
 
 describe('the header', () => {
@@ -346,13 +365,14 @@ describe('the property filter', () => {
 describe('a poll answer', () => {
   it('redraws only the row that changed in a long list', async () => {
     const rows = Array.from({ length: 30 }, (_, i) => conversation(String(i)));
-    await showInbox({ rows });
-    expect(rowButton('Misafir 4')).toBeTruthy();
-
     // Each row draws its avatar once per render, so the initials calls count row renders.
     const initials = jest.spyOn(format, 'initialsOf');
     const rowRenders = () =>
       initials.mock.calls.map(([name]) => name).filter((name) => name.startsWith('Misafir'));
+    await showInbox({ rows });
+    expect(rowButton('Misafir 4')).toBeTruthy();
+    const drawn = new Set(rowRenders());
+    initials.mockClear();
 
     await act(() => jest.advanceTimersByTimeAsync(8400));
     expect(pendingList()).toHaveLength(2);
@@ -360,7 +380,8 @@ describe('a poll answer', () => {
     await answerList(rows.map((r) => (r.id === '3' ? { ...r, unreadCount: 5 } : { ...r })));
 
     expect(rowButton('Misafir 3, 5 okunmamış mesaj')).toBeTruthy();
-    expect(new Set(rowRenders())).toEqual(new Set(['Misafir 3']));
+    // The list may draw rows further down for the first time; of those drawn, only row 3 again.
+    expect(rowRenders().filter((name) => drawn.has(name))).toEqual(['Misafir 3']);
   });
 });
 

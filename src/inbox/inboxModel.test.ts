@@ -118,6 +118,12 @@ describe('merging pages', () => {
     expect(held.map((r) => r.id)).toEqual([...first.map((r) => r.id), 'x1', 'x2']);
     expect(held[49]).toBe(first[49]);
     expect(held[3]).toBe(first[3]);
+
+    // After a filter change nothing is held: a row of the old list is new to the new one.
+    model.setStatusFilter('CLOSED');
+    await head(rows('c', PAGE_SIZE));
+    await more([row('r3'), row('c50')]);
+    expect(ids(model).slice(PAGE_SIZE)).toEqual(['r3', 'c50']);
   });
 
   // A poll round or a pull-to-refresh can be in flight beside a next page; each merges into the
@@ -518,5 +524,57 @@ describe('refresh, properties and dispose', () => {
 
     expect(model.getSnapshot()).toBe(snapshot);
     expect(changes).not.toHaveBeenCalled();
+  });
+
+  it('started again after dispose, as a remount does, applies answers and the pending search', async () => {
+    jest.useFakeTimers();
+    const { server, model, changes } = setup();
+    model.start();
+    model.setSearchText('ali ');
+    model.dispose();
+    model.start();
+    // No second request for the properties; their answer, still out, applies.
+    expect(server.calls.filter((c) => c.path.endsWith('/hotels'))).toHaveLength(1);
+    server.calls[0].resolve([{ id: 'h1', name: 'Deniz' }]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(model.getSnapshot().hotels).toEqual([{ id: 'h1', name: 'Deniz' }]);
+
+    // The search typed before the remount applies a whole pause after it.
+    await jest.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    expect(model.getSnapshot().appliedSearch).toBe('');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(model.getSnapshot().appliedSearch).toBe('ali');
+    const head = model.fetchHead();
+    server.lastList().resolve([row('a')]);
+    await head;
+    expect(ids(model)).toEqual(['a']);
+    expect(changes).toHaveBeenCalled();
+  });
+});
+
+describe('the filter listener', () => {
+  it('hears every change of filter once, and no setting that changes nothing', async () => {
+    jest.useFakeTimers();
+    const { model } = setup();
+    const heard: string[] = [];
+    const stop = model.onFiltersChange(() => {
+      const { statusFilter, selectedHotelId, appliedSearch, rows: held } = model.getSnapshot();
+      heard.push(`${statusFilter}|${selectedHotelId}|${appliedSearch}|${held.length}`);
+    });
+    model.setStatusFilter('CLOSED');
+    model.setStatusFilter('CLOSED');
+    model.selectHotel('h1');
+    // A burst of typing is one change, after the pause; a trailing space is none.
+    for (const text of ['a', 'al', 'ali']) model.setSearchText(text);
+    await jest.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    model.setSearchText('ali ');
+    await jest.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(heard).toEqual(['CLOSED|null||0', 'CLOSED|h1||0', 'CLOSED|h1|ali|0']);
+
+    stop();
+    model.setStatusFilter(null);
+    model.dispose();
+    model.selectHotel(null);
+    expect(heard).toHaveLength(3);
   });
 });

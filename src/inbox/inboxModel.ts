@@ -121,43 +121,51 @@ function countInto(acc: RowsWithCounts, row: ConversationSummary): void {
   if (row.unreadCount > 0) acc.unreadRowCount++;
 }
 
-/** A first page on top, in the server's order, then the held rows it does not contain. */
+/**
+ * A first page on top, in the server's order, then the held rows it does not contain. `heldIds`,
+ * the ids of the held rows, takes in those of the page.
+ */
 function mergeFirstPage(
   page: readonly ConversationSummary[],
   held: readonly ConversationSummary[],
+  heldIds: Set<string>,
 ): RowsWithCounts {
   const acc: RowsWithCounts = { rows: [], attentionCount: 0, unreadRowCount: 0 };
-  const seen = new Set<string>();
+  const inPage = new Set<string>();
   for (const row of page) {
-    if (seen.has(row.id)) continue;
-    seen.add(row.id);
+    if (inPage.has(row.id)) continue;
+    inPage.add(row.id);
+    heldIds.add(row.id);
     countInto(acc, row);
   }
   for (const row of held) {
-    if (!seen.has(row.id)) countInto(acc, row);
+    if (!inPage.has(row.id)) countInto(acc, row);
   }
   return acc;
 }
 
-/** The held rows unchanged, then the rows of a next page that are not held yet. */
+/**
+ * The held rows unchanged, then the rows of a next page that are not held yet. `heldIds` is
+ * kept from merge to merge rather than built anew from every held row.
+ */
 function mergeNextPage(
   held: readonly ConversationSummary[],
   heldAttention: number,
   heldUnread: number,
   page: readonly ConversationSummary[],
+  heldIds: Set<string>,
 ): RowsWithCounts {
-  const seen = new Set<string>();
-  for (const row of held) seen.add(row.id);
   const acc: RowsWithCounts = {
-    rows: held.slice(),
+    rows: [],
     attentionCount: heldAttention,
     unreadRowCount: heldUnread,
   };
   for (const row of page) {
-    if (seen.has(row.id)) continue;
-    seen.add(row.id);
+    if (heldIds.has(row.id)) continue;
+    heldIds.add(row.id);
     countInto(acc, row);
   }
+  acc.rows = held.concat(acc.rows);
   return acc;
 }
 
@@ -168,6 +176,7 @@ export class InboxModel {
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
   private readonly listeners = new Set<() => void>();
+  private readonly filterListeners = new Set<() => void>();
   private snapshot: InboxSnapshot = Object.freeze({
     rows: NO_ROWS,
     hotels: Object.freeze([]) as readonly Hotel[],
@@ -184,6 +193,8 @@ export class InboxModel {
     attentionCount: 0,
     unreadRowCount: 0,
   });
+  /** The ids of `rows`, kept beside them so that a merge need not build it from every row. */
+  private readonly heldIds = new Set<string>();
   private searchTimer: { handle: unknown } | null = null;
   private refreshesRunning = 0;
   private started = false;
@@ -206,9 +217,17 @@ export class InboxModel {
 
   getSnapshot = (): InboxSnapshot => this.snapshot;
 
-  /** Asks for the properties; only the first call does anything. */
+  /**
+   * Asks for the properties; only the first call does. A start after `dispose` (a remount under
+   * strict mode, a fast refresh) brings the model back as it was: answers still out apply again,
+   * and a search typed but not yet applied is applied after a full pause.
+   */
   start(): void {
-    if (this.started || this.disposed) return;
+    if (this.disposed) {
+      this.disposed = false;
+      if (this.snapshot.searchText.trim() !== this.snapshot.appliedSearch) this.armSearchTimer();
+    }
+    if (this.started) return;
     this.started = true;
     void this.loadHotels();
   }
@@ -217,7 +236,17 @@ export class InboxModel {
   dispose(): void {
     this.disposed = true;
     this.cancelSearchTimer();
-    this.listeners.clear();
+  }
+
+  /**
+   * Calls `listener` after every filter change (a tab, a property, an applied search), so that
+   * the poll can ask for the new list at once. Gives the function that ends the subscription.
+   */
+  onFiltersChange(listener: () => void): () => void {
+    this.filterListeners.add(listener);
+    return () => {
+      this.filterListeners.delete(listener);
+    };
   }
 
   /** Fetches the first page and merges it; records failures itself and never fails. */
@@ -239,7 +268,7 @@ export class InboxModel {
       this.update({ errorText: INBOX_ERROR_TEXT });
       return;
     }
-    const merged = mergeFirstPage(page, this.snapshot.rows);
+    const merged = mergeFirstPage(page, this.snapshot.rows, this.heldIds);
     this.update({
       ...merged,
       errorText: null,
@@ -261,7 +290,7 @@ export class InboxModel {
       const page = readPage(answer);
       const now = this.snapshot;
       if (page && now.requestGeneration === generation) {
-        patch = mergeNextPage(now.rows, now.attentionCount, now.unreadRowCount, page);
+        patch = mergeNextPage(now.rows, now.attentionCount, now.unreadRowCount, page, this.heldIds);
         if ((answer as unknown[]).length < PAGE_SIZE) patch.endReached = true;
       }
     } catch {
@@ -297,6 +326,10 @@ export class InboxModel {
   setSearchText(text: string): void {
     if (this.disposed || text === this.snapshot.searchText) return;
     this.update({ searchText: text });
+    this.armSearchTimer();
+  }
+
+  private armSearchTimer(): void {
     this.cancelSearchTimer();
     const timer = {
       handle: this.setTimer(() => {
@@ -320,6 +353,8 @@ export class InboxModel {
 
   /** A new filter value: answers to earlier requests are dropped and the list starts empty. */
   private changeFilters(patch: Partial<ListFilters>): void {
+    if (this.disposed) return;
+    this.heldIds.clear();
     this.update({
       ...patch,
       requestGeneration: this.snapshot.requestGeneration + 1,
@@ -329,6 +364,7 @@ export class InboxModel {
       endReached: false,
       loaded: false,
     });
+    for (const listener of this.filterListeners) listener();
   }
 
   private cancelSearchTimer(): void {

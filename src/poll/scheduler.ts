@@ -29,6 +29,12 @@ export interface PollSchedulerOptions {
 
 export interface PollScheduler {
   stop(): void;
+  /**
+   * Runs a round at once, as after a change of what the rounds ask for, and follows the schedule
+   * from its end. The count of unsuccessful rounds stays as it is. A round in progress is left
+   * to finish and the new one follows it; a scheduler behind or stopped does nothing.
+   */
+  runNow(): void;
 }
 
 const MAX_FAILURES = 3;
@@ -65,7 +71,8 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
   let failures = 0;
   let inFront = options.initialAppState === 'active' || options.initialAppState === 'unknown';
   let roundInProgress = false;
-  let runAgainWhenDone = false;
+  /** A round asked for while one was in progress: after a return to the front, or by `runNow`. */
+  let queued: 'front' | 'now' | null = null;
 
   function cancelTimer(): void {
     if (armed) {
@@ -98,9 +105,9 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
       roundInProgress = false;
     }
     if (stopped) return;
-    if (runAgainWhenDone) {
-      runAgainWhenDone = false;
-      failures = 0;
+    if (queued) {
+      if (queued === 'front') failures = 0;
+      queued = null;
       void run();
       return;
     }
@@ -136,7 +143,7 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
     cancelTimer();
     failures = 0;
     if (roundInProgress) {
-      runAgainWhenDone = true;
+      queued = 'front';
     } else {
       void run();
     }
@@ -154,6 +161,15 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
       cancelTimer();
       current?.abort();
       unsubscribe();
+    },
+    runNow() {
+      if (stopped || !inFront) return;
+      cancelTimer();
+      if (roundInProgress) {
+        queued ??= 'now';
+      } else {
+        void run();
+      }
     },
   };
 }

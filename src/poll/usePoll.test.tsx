@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { fetchNetworkState } from './networkState';
 import type { FetchRound } from './scheduler';
-import { usePoll } from './usePoll';
+import { startEarlyPoll, usePoll, type EarlyPoll } from './usePoll';
 
 jest.mock('./networkState', () => ({ fetchNetworkState: jest.fn() }));
 
@@ -13,12 +13,18 @@ function setAppState(state: AppStateStatus) {
   Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
 }
 
-type Props = { fetchRound: FetchRound; intervalMs: number; enabled: boolean };
+type Props = {
+  fetchRound: FetchRound;
+  intervalMs: number;
+  enabled: boolean;
+  takeEarly?: () => EarlyPoll | null;
+};
 
 function renderPoll(initial: Props) {
-  return renderHook((props: Props) => usePoll(props.fetchRound, props.intervalMs, props.enabled), {
-    initialProps: initial,
-  });
+  return renderHook(
+    (props: Props) => usePoll(props.fetchRound, props.intervalMs, props.enabled, props.takeEarly),
+    { initialProps: initial },
+  );
 }
 
 const tick = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
@@ -100,4 +106,69 @@ it('on unmount cancels the waiting round and polls no more', async () => {
   expect(listeners.size).toBe(0);
   await tick(10000);
   expect(fetchRound).toHaveBeenCalledTimes(1);
+});
+
+describe('a poll started before its screen', () => {
+  it('goes on as the screen’s poll: no second round at once, the screen’s round from then on', async () => {
+    const early = jest.fn(() => Promise.resolve());
+    const own = jest.fn(() => Promise.resolve());
+    const poll = startEarlyPoll(early, 1000);
+    await tick(300);
+    const take = jest.fn(() => poll);
+    const { result, rerender } = renderPoll({
+      fetchRound: own,
+      intervalMs: 1000,
+      enabled: true,
+      takeEarly: take,
+    });
+    await tick();
+    expect([early.mock.calls.length, own.mock.calls.length]).toEqual([1, 0]);
+    await tick(700);
+    expect([early.mock.calls.length, own.mock.calls.length]).toEqual([1, 1]);
+    // Asked once only: a restart on focus starts a poll of the screen's own.
+    rerender({ fetchRound: own, intervalMs: 1000, enabled: false, takeEarly: take });
+    rerender({ fetchRound: own, intervalMs: 1000, enabled: true, takeEarly: take });
+    await tick();
+    expect(take).toHaveBeenCalledTimes(1);
+    expect(own).toHaveBeenCalledTimes(2);
+    expect(listeners.size).toBe(1);
+
+    result.current.runNow();
+    await tick();
+    expect(own).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['when the screen is not focused', 1000, false],
+    ['when the screen polls at another interval', 2000, true],
+  ])('is stopped %s', async (_, intervalMs, enabled) => {
+    const early = jest.fn((_signal: AbortSignal) => new Promise<void>(() => {}));
+    const own = jest.fn(() => Promise.resolve());
+    const poll = startEarlyPoll(early, 1000);
+    await tick();
+    renderPoll({ fetchRound: own, intervalMs, enabled, takeEarly: () => poll });
+    await tick(5000);
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(early.mock.calls[0][0].aborted).toBe(true);
+    expect(own).toHaveBeenCalledTimes(enabled ? 3 : 0);
+    expect(listeners.size).toBe(enabled ? 1 : 0);
+  });
+});
+
+it('runs a round at once when asked, and nothing while disabled', async () => {
+  const fetchRound = jest.fn(() => Promise.resolve());
+  const { result, rerender } = renderPoll({ fetchRound, intervalMs: 1000, enabled: true });
+  await tick(300);
+  result.current.runNow();
+  await tick();
+  expect(fetchRound).toHaveBeenCalledTimes(2);
+  // The next round follows a whole interval after the one asked for.
+  await tick(999);
+  expect(fetchRound).toHaveBeenCalledTimes(2);
+  await tick(1);
+  expect(fetchRound).toHaveBeenCalledTimes(3);
+  rerender({ fetchRound, intervalMs: 1000, enabled: false });
+  result.current.runNow();
+  await tick(5000);
+  expect(fetchRound).toHaveBeenCalledTimes(3);
 });

@@ -1,0 +1,158 @@
+// Scrolling 1,000 inbox rows and a conversation of 1,000 messages, at 4 × and 1 × CPU: the p95
+// frame time, the long tasks and the share of frames over 16.7 ms, for the app's own screens and,
+// side by side in the same run, for the list lab's FlatList and FlashList drawing the app's own
+// rows and bubbles. Each figure is the median of three runs, a fresh page each.
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { startPanel } from '../dev-panel';
+import { conversationDetail } from '../src/conversation/testing/detail';
+import { FRAME_MS, measureScroll, type ScrollCost } from './frames';
+import { conversationMessages, inboxRows } from './pages/shared/data';
+import { launchChromium, signInThroughScreen, throttle } from './preview';
+import { recordSamples } from './results';
+import { benchSite } from './site';
+
+/** `BENCH_RATES=4` measures at one rate alone. */
+const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
+const RUNS = 3;
+const COUNT = 1000;
+const FRAMES = 300;
+const STEP_PX = 60;
+/**
+ * Frame times come in whole frames of 16.7 ms, so the aim of 33 ms is two frames: a p95 of
+ * 33.3 ms meets it, one of 50 ms does not.
+ */
+const P95_AIM = { text: '≤ 33 ms (two frames)', pass: (ms: number) => ms <= 2 * FRAME_MS + 0.5 };
+/** Time for the list to draw what follows its first screen before the scroll starts. */
+const SETTLE_MS = 1500;
+
+type Screen = 'inbox' | 'conversation';
+/** `BENCH_SCREENS=inbox` (or `conversation`) measures one screen alone. */
+const SCREENS = (process.env.BENCH_SCREENS?.split(',') ?? ['inbox', 'conversation']) as Screen[];
+const VARIANTS = ['app', 'FlatList', 'FlashList'] as const;
+type Variant = (typeof VARIANTS)[number];
+
+const ROWS = inboxRows(COUNT);
+const MESSAGES = conversationMessages(COUNT);
+
+/** The app with its inbox list answered by 1,000 rows, or one conversation by 1,000 messages. */
+async function openApp(page: Page, origin: string, screen: Screen): Promise<void> {
+  if (screen === 'inbox') {
+    await page.route(/\/panel-api\/mobile\/v1\/conversations\?/, (route) =>
+      route.fulfill({ json: route.request().url().includes('before') ? [] : ROWS }),
+    );
+    await page.goto(origin);
+    await page.getByRole('button', { name: new RegExp(`^${ROWS[0].customerName}`) }).waitFor();
+    return;
+  }
+  await page.route(/\/conversations\/[^/]+\/messages(\?.*)?$/, (route) => {
+    const newer = route.request().url().includes('after');
+    return route.fulfill({
+      json: newer
+        ? conversationDetail([], { newestCursor: null })
+        : conversationDetail(MESSAGES, { customerName: 'Misafir' }),
+    });
+  });
+  await page.goto(origin);
+  await page
+    .getByRole('button', { name: /^Elif Şahin/ })
+    .first()
+    .click();
+  await page.getByTestId(`message-last-${COUNT}`).waitFor();
+}
+
+async function scrollOnce(
+  context: BrowserContext,
+  origin: string,
+  screen: Screen,
+  variant: Variant,
+  rate: number,
+): Promise<ScrollCost> {
+  const page = await context.newPage();
+  try {
+    await throttle(page, rate);
+    if (variant === 'app') {
+      await openApp(page, origin, screen);
+    } else {
+      const list = variant === 'FlashList' ? 'flash' : 'flat';
+      await page.goto(`${origin}/lab/?screen=${screen}&list=${list}&n=${COUNT}`);
+      await page.getByTestId(`lab-${screen}-${list}`).waitFor();
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    return await measureScroll(page, FRAMES, STEP_PX);
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const site = benchSite();
+  const panel = await startPanel({ port: 0, quiet: true, staticDir: site });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+    });
+    const signIn = await context.newPage();
+    await signIn.goto(panel.url);
+    await signInThroughScreen(signIn);
+    await signIn.close();
+
+    for (const rate of RATES) {
+      for (const screen of SCREENS) {
+        console.log(
+          `${screen}, ${COUNT} ${screen === 'inbox' ? 'rows' : 'messages'} at ${rate} × CPU: ` +
+            `${FRAMES} frames of ${STEP_PX} px`,
+        );
+        const costs = new Map<Variant, ScrollCost[]>(VARIANTS.map((v) => [v, []]));
+        for (let run = 0; run < RUNS; run++) {
+          for (const variant of VARIANTS) {
+            costs.get(variant)!.push(await scrollOnce(context, panel.url, screen, variant, rate));
+          }
+        }
+        for (const variant of VARIANTS) {
+          const runs = costs.get(variant)!;
+          const name = `scroll ${screen} ${rate}× ${variant === 'app' ? 'app' : `lab ${variant}`}`;
+          recordSamples(
+            `${name}: p95 frame`,
+            runs.map((c) => c.p95FrameMs),
+            'ms',
+            rate === 4 ? P95_AIM : null,
+          );
+          recordSamples(
+            `${name}: frames over 16.7 ms`,
+            runs.map((c) => c.slowFramesPct),
+            '%',
+          );
+          recordSamples(
+            `${name}: long tasks`,
+            runs.map((c) => c.longTaskMs),
+            'ms',
+          );
+          recordSamples(
+            `${name}: longest task`,
+            runs.map((c) => c.longestTaskMs),
+            'ms',
+          );
+          recordSamples(
+            `${name}: looks at no row drawn`,
+            runs.map((c) => c.blankPct),
+            '%',
+          );
+          const short = runs.filter((c) => c.scrolledPx < FRAMES * STEP_PX * 0.95).length;
+          if (short > 0) console.log(`  (${name}: ${short} run(s) reached the list's end early)`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await panel.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

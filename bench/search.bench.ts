@@ -1,0 +1,146 @@
+// From the last keystroke of a search to its first row drawn, and from a tap on a status tab to
+// its first row, in real time, at 4 × and 1 × CPU, each on a freshly started inbox.
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel } from '../dev-panel';
+import { launchChromium, signInThroughScreen, throttle } from './preview';
+import { atMost, recordSamples } from './results';
+import { benchSite } from './site';
+
+/** `BENCH_RATES=4` measures at one rate alone. */
+const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
+const RUNS = 5;
+const AIM_MS = 1000;
+/** A person types about five keys a second. */
+const KEY_DELAY_MS = 150;
+
+interface Row {
+  customerName?: string | null;
+  externalUserId: string;
+}
+const nameOf = (row: Row) => row.customerName ?? row.externalUserId;
+
+// Notes the last key pressed and the first frame after it that shows `expected` without
+// `gone`: the frame in which the new query's rows are drawn. A tap counts as a key here.
+const PROBE = (expected: string, gone: string) => `
+  (() => {
+    window.__lastInput = null;
+    window.__shown = null;
+    const note = () => { window.__lastInput = performance.now(); window.__shown = null; };
+    addEventListener('keydown', note, true);
+    addEventListener('click', (e) => { if (e.isTrusted) note(); }, true);
+    const look = () => {
+      if (window.__lastInput !== null && window.__shown === null &&
+          document.querySelector('[aria-label^=${JSON.stringify(expected)}]') &&
+          !document.querySelector('[aria-label^=${JSON.stringify(gone)}]')) {
+        window.__shown = performance.now();
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();
+`;
+
+async function api(origin: string) {
+  const mobile = `${origin}/panel-api/mobile/v1`;
+  const login = await fetch(`${mobile}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: DEMO_AGENTS[0].email,
+      password: DEFAULT_AGENT_PASSWORD,
+      deviceId: 'bench-search',
+      platform: 'android',
+    }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  return async (query: string) => {
+    const res = await fetch(`${mobile}/conversations?limit=50${query}`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    return (await res.json()) as Row[];
+  };
+}
+
+async function timeOnce(
+  context: BrowserContext,
+  origin: string,
+  rate: number,
+  probe: string,
+  firstRow: string,
+  act: (page: Page) => Promise<void>,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await throttle(page, rate);
+    await page.addInitScript(probe);
+    await page.goto(origin);
+    await page
+      .getByRole('button', { name: new RegExp(`^${firstRow}`) })
+      .first()
+      .waitFor();
+    await act(page);
+    await page.waitForFunction('window.__shown !== null', null, { timeout: 30_000, polling: 50 });
+    return (await page.evaluate('window.__shown - window.__lastInput')) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const site = benchSite();
+  const panel = await startPanel({ port: 0, quiet: true, staticDir: site });
+  const browser = await launchChromium();
+  try {
+    const list = await api(panel.url);
+    const all = await list('');
+    // A guest further down the first page: the search's rows lack the first row of the inbox.
+    const query = nameOf(all[9]);
+    const found = await list(`&q=${encodeURIComponent(query).replace(/%20/g, '+')}`);
+    const closed = await list('&status=CLOSED');
+    const first = nameOf(all[0]);
+    if (found.some((r) => nameOf(r) === first) || closed.some((r) => nameOf(r) === first)) {
+      throw new Error('the first row of the inbox is among the searched rows');
+    }
+
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+    });
+    const signIn = await context.newPage();
+    await signIn.goto(panel.url);
+    await signInThroughScreen(signIn);
+    await signIn.close();
+
+    for (const rate of RATES) {
+      console.log(`at ${rate} × CPU: a search for "${query}" typed, and the tab "Kapalı" tapped`);
+      const typed: number[] = [];
+      const tapped: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        typed.push(
+          await timeOnce(context, panel.url, rate, PROBE(nameOf(found[0]), first), first, (page) =>
+            page
+              .getByPlaceholder('İsim veya telefon ara')
+              .pressSequentially(query, { delay: KEY_DELAY_MS }),
+          ),
+        );
+        tapped.push(
+          await timeOnce(context, panel.url, rate, PROBE(nameOf(closed[0]), first), first, (page) =>
+            page.getByRole('button', { name: 'Kapalı', exact: true }).click(),
+          ),
+        );
+      }
+      recordSamples(`search ${rate}×: last keystroke to rows`, typed, 'ms', atMost(AIM_MS, 'ms'));
+      recordSamples(`filter ${rate}×: tab tap to rows`, tapped, 'ms', atMost(AIM_MS, 'ms'));
+    }
+  } finally {
+    await browser.close();
+    await panel.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,241 @@
+// Cold start, signed in, to the first inbox row drawn, against the bare pages built in the same
+// run: "/bare-nav/" with the same navigation and icon set (the aim's anchor) and "/bare-plain/"
+// (recorded). Each start is a fresh page whose files load afresh, at 4 × and 1 × CPU, the three
+// interleaved so that all meet the same machine. Beside the app's figure, where its time goes:
+// the marks of its requests and of its script, from the page's own timing entries.
+import type { BrowserContext } from '@playwright/test';
+
+import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel } from '../dev-panel';
+import { launchChromium, signInThroughScreen, throttle } from './preview';
+import { median, record, recordSamples, summarize } from './results';
+import { benchSite } from './site';
+
+/** `BENCH_RATES=4` measures at one rate alone. */
+const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
+const RUNS = 5;
+const AIM = 1.3;
+/**
+ * `BENCH_COMPARE=<another web export>` adds that build, served by a panel of its own, to every
+ * round: an earlier version measured beside this one in the same run.
+ */
+const COMPARE = process.env.BENCH_COMPARE;
+type Target = 'app' | 'compared build' | 'bare-nav' | 'bare-plain';
+const TARGETS: Target[] = [
+  'app',
+  ...(COMPARE ? (['compared build'] as const) : []),
+  'bare-nav',
+  'bare-plain',
+];
+const PATHS: Record<Target, string> = {
+  app: '/',
+  'compared build': '/',
+  'bare-nav': '/bare-nav/',
+  'bare-plain': '/bare-plain/',
+};
+
+/** Marks of one start, in ms since the page's navigation began. */
+interface Marks {
+  firstRow: number;
+  scriptLoaded: number;
+  scriptRun: number;
+  refreshSent: number;
+  refreshAnswered: number;
+  listSent: number;
+  listAnswered: number;
+}
+
+// Looks once a frame for the first row; the frame that finds it paints it, and a message posted
+// then is taken after that paint, so the mark includes the row's layout and paint.
+const FIRST_ROW_PROBE = (name: string) => `
+  (() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { window.__firstRow = performance.now(); };
+    const look = () => {
+      if (document.querySelector('[aria-label^=${JSON.stringify(name)}]')) {
+        channel.port2.postMessage(null);
+      } else {
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  })();
+`;
+
+// Given as text: the bench's compiler names functions, and the page would not know the helper it
+// names them by.
+const MARKS_SCRIPT = `(() => {
+  const resources = performance.getEntriesByType('resource');
+  const find = (part) => resources.find((r) => r.name.includes(part));
+  const script = find('/_expo/static/js/web/');
+  const refresh = find('/auth/refresh');
+  const list = find('/conversations?');
+  const nav = performance.getEntriesByType('navigation')[0];
+  return {
+    firstRow: window.__firstRow,
+    scriptLoaded: script ? script.responseEnd : NaN,
+    scriptRun: nav.domContentLoadedEventStart,
+    refreshSent: refresh ? refresh.startTime : NaN,
+    refreshAnswered: refresh ? refresh.responseEnd : NaN,
+    listSent: list ? list.startTime : NaN,
+    listAnswered: list ? list.responseEnd : NaN,
+  };
+})()`;
+
+async function startOnce(
+  context: BrowserContext,
+  origin: string,
+  target: Target,
+  rate: number,
+  firstName: string,
+): Promise<Marks> {
+  const page = await context.newPage();
+  try {
+    await throttle(page, rate);
+    await page.addInitScript(FIRST_ROW_PROBE(firstName));
+    await page.goto(origin + PATHS[target]);
+    await page.waitForFunction('window.__firstRow', null, { timeout: 60_000, polling: 100 });
+    return (await page.evaluate(MARKS_SCRIPT)) as Marks;
+  } finally {
+    await page.close();
+  }
+}
+
+async function firstRowName(origin: string): Promise<string> {
+  const mobile = `${origin}/panel-api/mobile/v1`;
+  const login = await fetch(`${mobile}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: DEMO_AGENTS[0].email,
+      password: DEFAULT_AGENT_PASSWORD,
+      deviceId: 'bench-startup',
+      platform: 'android',
+    }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const list = await fetch(`${mobile}/conversations?limit=50`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  const rows = (await list.json()) as { customerName?: string | null; externalUserId: string }[];
+  return rows[0].customerName ?? rows[0].externalUserId;
+}
+
+async function main(): Promise<void> {
+  const site = benchSite();
+  const panel = await startPanel({ port: 0, quiet: true, staticDir: site });
+  const compared = COMPARE ? await startPanel({ port: 0, quiet: true, staticDir: COMPARE }) : null;
+  const originOf = (t: Target) => (t === 'compared build' ? compared!.url : panel.url);
+  const browser = await launchChromium();
+  try {
+    const firstName = await firstRowName(panel.url);
+    // One session for every start: the app and the bare pages share the page's storage.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+    });
+    for (const origin of compared ? [panel.url, compared.url] : [panel.url]) {
+      const signIn = await context.newPage();
+      await signIn.goto(origin);
+      await signInThroughScreen(signIn);
+      await signIn.close();
+    }
+
+    for (const rate of RATES) {
+      console.log(`start-up at ${rate} × CPU, to the first row "${firstName}" drawn`);
+      const marks = new Map<Target, Marks[]>(TARGETS.map((t) => [t, []]));
+      // One start of each first, not counted: the panel and the browser warm up.
+      for (let run = -1; run < RUNS; run++) {
+        for (const target of TARGETS) {
+          const m = await startOnce(context, originOf(target), target, rate, firstName);
+          if (run >= 0) marks.get(target)!.push(m);
+        }
+      }
+      const first = (t: Target) => marks.get(t)!.map((m) => m.firstRow);
+      for (const target of TARGETS) {
+        recordSamples(`start-up ${rate}× ${target}: first row`, first(target), 'ms');
+      }
+      const ratios = first('app').map((ms, i) => ms / first('bare-nav')[i]);
+      const plain = first('app').map((ms, i) => ms / first('bare-plain')[i]);
+      const s = summarize(ratios);
+      record(
+        {
+          name: `start-up ${rate}× app / bare app with navigation`,
+          value: s.median,
+          unit: '×',
+          aim: rate === 4 ? `≤ ${AIM} ×` : null,
+          pass: rate === 4 ? s.median <= AIM : null,
+        },
+        `(${s.min.toFixed(2)}–${s.max.toFixed(2)}, median of ${s.runs} paired runs)`,
+      );
+      recordSamples(`start-up ${rate}× app / bare plain page`, plain, '×');
+      if (compared) {
+        const before = first('app').map((ms, i) => ms / first('compared build')[i]);
+        recordSamples(`start-up ${rate}× app / compared build`, before, '×');
+        const old = marks.get('compared build')!;
+        console.log(
+          `  (compared build / bare app with navigation: ${median(
+            old.map((m, i) => m.firstRow / marks.get('bare-nav')![i].firstRow),
+          ).toFixed(2)} ×)`,
+        );
+      }
+
+      const app = marks.get('app')!;
+      const step = (label: string, from: (m: Marks) => number, to: (m: Marks) => number) =>
+        recordSamples(
+          `start-up ${rate}× app: ${label}`,
+          app.map((m) => to(m) - from(m)),
+          'ms',
+        );
+      step(
+        'navigation to script loaded',
+        () => 0,
+        (m) => m.scriptLoaded,
+      );
+      step(
+        'script loaded to script run',
+        (m) => m.scriptLoaded,
+        (m) => m.scriptRun,
+      );
+      step(
+        'script run to refresh sent',
+        (m) => m.scriptRun,
+        (m) => m.refreshSent,
+      );
+      step(
+        'refresh round trip',
+        (m) => m.refreshSent,
+        (m) => m.refreshAnswered,
+      );
+      step(
+        'refresh answered to list sent',
+        (m) => m.refreshAnswered,
+        (m) => m.listSent,
+      );
+      step(
+        'list round trip',
+        (m) => m.listSent,
+        (m) => m.listAnswered,
+      );
+      step(
+        'list answered to first row drawn',
+        (m) => m.listAnswered,
+        (m) => m.firstRow,
+      );
+      const bare = marks.get('bare-nav')!;
+      console.log(
+        `  (bare app with navigation: script run at ${median(bare.map((m) => m.scriptRun)).toFixed(0)} ms, ` +
+          `list answered to first row ${median(bare.map((m) => m.firstRow - m.listAnswered)).toFixed(0)} ms)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await panel.close();
+    await compared?.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,32 @@
+// What a known session starts ahead of its screens: the inbox with its first requests, and, once
+// the inbox's first rows have been drawn, the loading of the conversation's code, so that the
+// first tap on a row does not wait for it.
+import { preloadConversation } from './conversationRoute';
+import { preparedInboxModel, prepareInbox, releaseInbox } from '../inbox/inboxStart';
+
+let stopWatching: (() => void) | null = null;
+
+/** After the frame that is being drawn: the next animation frame, then a task after its paint. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+export function startSessionScreens(): void {
+  stopWatching?.();
+  prepareInbox();
+  const model = preparedInboxModel();
+  if (!model) return;
+  const unsubscribe = model.subscribe(() => {
+    if (!model.getSnapshot().loaded) return;
+    unsubscribe();
+    stopWatching = null;
+    afterNextPaint(() => void preloadConversation().catch(() => {}));
+  });
+  stopWatching = unsubscribe;
+}
+
+export function endSessionScreens(): void {
+  stopWatching?.();
+  stopWatching = null;
+  releaseInbox();
+}
