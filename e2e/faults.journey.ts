@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type FaultRule, type PanelHandle } from '../dev-panel';
 import { AGENT, expect, fillSignIn, openApp, signIn, test } from './fixtures';
-import { inboxList, newerOf, PollClock, type Match } from './pollClock';
+import { inboxList, newerOf, newestOf, PollClock, type Match } from './pollClock';
 
 const MOBILE = '/panel-api/mobile/v1';
 const PATHS = {
@@ -397,7 +397,8 @@ test('newest messages, first load', async ({ page, panel }) => {
 test('newest messages, poll', async ({ page, panel }) => {
   const m = await Matrix.open(page, panel);
   const { clock } = m;
-  const newer = newerOf(C.mine);
+  // Every round, the fifth ones that ask for the whole newest page included.
+  const newer = newestOf(C.mine);
   await openRow(page, 'Elif Şahin');
   await clock.nextRequest(newer, { maxMs: 6000 });
   const round = () => clock.nextRequest(newer, { minMs: 3100, maxMs: 6000 });
@@ -437,8 +438,8 @@ test('newest messages, poll', async ({ page, panel }) => {
     await clock.idle(16_000, 1000);
     expect(clock.entry(held).status).toBeUndefined();
     expect(clock.matching(newer)).toHaveLength(before + 1);
-    // A reply now fetches from the same cursor as the held round, so both answers bring the
-    // guest's message. (Chromium's cache holds a GET of an address already under way until that
+    // A reply now fetches from the held cursor, as the held round does (or it asks for the whole
+    // newest page), so both answers bring the guest's message. (Chromium's cache holds a GET of an address already under way until that
     // one is answered, so here the two come back one after the other.)
     await composer(page).fill('Yoklama beklerken giden yanıt');
     await sendButton(page).click();
@@ -446,7 +447,7 @@ test('newest messages, poll', async ({ page, panel }) => {
     await expect(composer(page)).toHaveValue('');
     await expect.poll(() => (clock.sync(), clock.matching(newer).length)).toBe(before + 2);
     const refetch = clock.matching(newer)[before + 1];
-    expect(refetch.path).toBe(held.path);
+    expect(newerOf(C.mine)(refetch)).toBe(true);
     await clock.answered(refetch);
     await expect(conv(page).getByText(text, { exact: true })).toHaveCount(1);
     await expect(banner(page)).toHaveCount(0);
