@@ -123,6 +123,12 @@ test('offline: a line says so, and goes once the connection is back and a round 
 }) => {
   const line = 'Bağlantı yok; yeni mesajlar bağlantı gelince görünecek.';
   await signIn(page, panel);
+  await context.setOffline(true);
+  await expect(page.getByText(line)).toBeVisible();
+  await shot(page, 'offline-inbox');
+  await context.setOffline(false);
+  await expect(page.getByText(line)).toHaveCount(0, { timeout: 20_000 });
+
   await openConversation(page, panel, C.mine);
   await context.setOffline(true);
   await expect(conv(page).getByText(line)).toBeVisible();

@@ -25,6 +25,7 @@ import type { RootStackParamList } from '../app/navigation';
 import { colors } from '../ui/colors';
 import { confirmDialog } from '../ui/confirmDialog';
 import { formatListTime, initialsOf } from '../ui/format';
+import { OfflineLine, useOfflineNotice } from '../ui/OfflineLine';
 
 const SEARCH_PLACEHOLDER = 'İsim veya telefon ara';
 const PROFILE_SIZE = 40;
@@ -41,6 +42,7 @@ export function InboxScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Inbox'>>();
   const { state, model } = useInboxModel(useIsFocused());
+  const offline = useOfflineNotice(state.answered);
   const { user, signOut } = useAuth();
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -136,6 +138,7 @@ export function InboxScreen() {
         </View>
       </View>
 
+      {offline ? <OfflineLine /> : null}
       {state.errorText !== null ? <Text style={styles.error}>{state.errorText}</Text> : null}
 
       {/* FlashList reuses the rows' views as they scroll by instead of mounting new ones: on a

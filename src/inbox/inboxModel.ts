@@ -65,6 +65,8 @@ export interface InboxSnapshot extends ListFilters {
   attentionCount: number;
   /** Held rows with unread messages. */
   unreadRowCount: number;
+  /** Counts the first-page answers applied, so the screen can tell that a round has answered. */
+  answered: number;
 }
 
 export interface InboxModelOptions {
@@ -192,6 +194,7 @@ export class InboxModel {
     requestGeneration: 0,
     attentionCount: 0,
     unreadRowCount: 0,
+    answered: 0,
   });
   /** The ids of `rows`, kept beside them so that a merge need not build it from every row. */
   private readonly heldIds = new Set<string>();
@@ -274,6 +277,7 @@ export class InboxModel {
       errorText: null,
       loaded: true,
       endReached: this.snapshot.endReached || answerLength < PAGE_SIZE,
+      answered: this.snapshot.answered + 1,
     });
   }
 
