@@ -3,6 +3,7 @@
 // first tap on a row does not wait for it.
 import { preloadConversation } from './conversationRoute';
 import { preparedInboxModel, prepareInbox, releaseInbox } from '../inbox/inboxStart';
+import { forgetGuestImages } from '../platform/imageCache';
 
 let stopWatching: (() => void) | null = null;
 
@@ -29,4 +30,5 @@ export function endSessionScreens(): void {
   stopWatching?.();
   stopWatching = null;
   releaseInbox();
+  void forgetGuestImages();
 }

@@ -1,0 +1,28 @@
+import { forgetGuestImages } from './imageCache';
+
+function imageModule(failDisk = false) {
+  const cleared: string[] = [];
+  const Image = {
+    clearMemoryCache: async () => {
+      cleared.push('memory');
+      return true;
+    },
+    clearDiskCache: async () => {
+      if (failDisk) throw new Error('disk busy');
+      cleared.push('disk');
+      return true;
+    },
+  };
+  return { cleared, load: async () => ({ Image }) as never };
+}
+
+it('clears the memory and the disk cache of guest photos', async () => {
+  const { cleared, load } = imageModule();
+  await forgetGuestImages(load);
+  expect(cleared.sort()).toEqual(['disk', 'memory']);
+});
+
+it('absorbs a failure', async () => {
+  const { load } = imageModule(true);
+  await expect(forgetGuestImages(load)).resolves.toBeUndefined();
+});
