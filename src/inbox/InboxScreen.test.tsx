@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Alert, AppState, StyleSheet, type AlertButton } from 'react-native';
@@ -31,8 +32,9 @@ jest.mock('../poll/networkState', () => ({
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
-  useIsFocused: () => true,
+  useIsFocused: () => mockFocused,
 }));
+let mockFocused = true;
 
 const NOW = Date.parse('2024-05-10T12:00:00Z');
 const EMPTY = 'Bu süzgeçte sohbet yok.';
@@ -117,6 +119,7 @@ const rowButton = (label: string) => screen.getByRole('button', { name: label })
 const spinnerShown = () => screen.queryByTestId('inbox-list-loading') !== null;
 
 beforeEach(() => {
+  mockFocused = true;
   mockCalls.length = 0;
   mockNavigation.navigate.mockClear();
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
@@ -427,4 +430,22 @@ describe('on a phone', () => {
       spellCheck: false,
     });
   });
+});
+
+it.each([
+  [true, 1],
+  [false, 0],
+])('pages at the end of the list only while in front (focused %s)', async (focused, pages) => {
+  // A covered inbox is laid out again by the screen above it, which is no scroll of the agent's.
+  const deps = await showInbox({
+    rows: Array.from({ length: 50 }, (_, i) => conversation(String(i))),
+  });
+  mockFocused = focused;
+  screen.rerender(
+    <AuthProvider deps={deps}>
+      <InboxScreen />
+    </AuthProvider>,
+  );
+  act(() => screen.UNSAFE_getByType(FlashList).props.onEndReached?.());
+  expect(pendingList().filter((c) => c.path.includes('beforeId='))).toHaveLength(pages);
 });

@@ -41,7 +41,8 @@ function RowSeparator() {
 export function InboxScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Inbox'>>();
-  const { state, model } = useInboxModel(useIsFocused());
+  const focused = useIsFocused();
+  const { state, model } = useInboxModel(focused);
   const offline = useOfflineNotice(state.answered);
   const { user, signOut } = useAuth();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -162,7 +163,9 @@ export function InboxScreen() {
           />
         }
         onEndReachedThreshold={0.4}
-        onEndReached={() => void model.loadMore()}
+        // Only while in front: a covered inbox is laid out again by the screen above it, which
+        // the list could take for a scroll to its end and page the whole inbox in the background.
+        onEndReached={focused ? () => void model.loadMore() : undefined}
         ListFooterComponent={
           state.loadingMore ? (
             <ActivityIndicator style={styles.footer} color={colors.accent} />
