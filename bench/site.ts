@@ -12,7 +12,10 @@ export type BenchPage = (typeof BENCH_PAGES)[number];
 
 const root = join(__dirname, '..');
 
-/** The app's web export: `E2E_DIST`, else `dist/`, made by `npm run export:web` when missing. */
+/**
+ * The app's web export: `E2E_DIST`, else `dist/` made afresh by `npm run export:web`, once per
+ * run: an export left from an earlier change would measure that change, not this one.
+ */
 export function webExport(): string {
   const given = process.env.E2E_DIST;
   if (given) {
@@ -23,12 +26,11 @@ export function webExport(): string {
     return given;
   }
   const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) {
-    execFileSync('npm', ['run', 'export:web'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
+  execFileSync('npm', ['run', 'export:web'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  process.env.E2E_DIST = dist;
   return dist;
 }
 
