@@ -31,6 +31,17 @@ export function preloadConversation(): Promise<Screen> {
 }
 
 /**
+ * Drops the guest photos the conversation's image cache holds, at the end of a session. Through
+ * the same load as the screen, so the first page carries no image code.
+ */
+export function forgetConversationImages(): Promise<void> {
+  return import('../conversation/ConversationScreen').then(
+    (module) => module.forgetGuestImages(),
+    () => {},
+  );
+}
+
+/**
  * The route "Conversation": a spinner on the screen's background until its code has loaded. A
  * plain state rather than a suspending component, so that the screen shows the moment its code
  * is in, with no reveal delay of the renderer's own.

@@ -1,9 +1,8 @@
 // What a known session starts ahead of its screens: the inbox with its first requests, and, once
 // the inbox's first rows have been drawn, the loading of the conversation's code, so that the
 // first tap on a row does not wait for it.
-import { preloadConversation } from './conversationRoute';
+import { forgetConversationImages, preloadConversation } from './conversationRoute';
 import { preparedInboxModel, prepareInbox, releaseInbox } from '../inbox/inboxStart';
-import { forgetGuestImages } from '../platform/imageCache';
 
 let stopWatching: (() => void) | null = null;
 
@@ -30,5 +29,5 @@ export function endSessionScreens(): void {
   stopWatching?.();
   stopWatching = null;
   releaseInbox();
-  void forgetGuestImages();
+  void forgetConversationImages();
 }

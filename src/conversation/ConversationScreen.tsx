@@ -31,6 +31,9 @@ import { useKeyboardShown } from '../platform/keyboard';
 import { colors } from '../ui/colors';
 import { OfflineLine, useOfflineNotice } from '../ui/OfflineLine';
 
+// What the app asks of the conversation's code beside its screen, loaded with it and only then.
+export { forgetGuestImages } from './media';
+
 type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
 
 /** The route "Conversation": one guest conversation, its replies on their way, and the composer. */

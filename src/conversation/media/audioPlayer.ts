@@ -1,5 +1,12 @@
-import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
+import { setAudioModeAsync, useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { Platform } from 'react-native';
+
+// Voice messages play in silent mode too. Asked once, when the conversation's code loads (just
+// after the inbox's first rows), so the first screen carries no audio code; not waited for, and
+// a failure is moot.
+Promise.resolve()
+  .then(() => setAudioModeAsync({ playsInSilentMode: true }))
+  .catch(() => {});
 
 /** The few player operations a voice message uses; expo-audio's player has them all. */
 export interface VoicePlayer {

@@ -2,3 +2,4 @@ export { MediaContent } from './MediaContent';
 export { signedUrl } from './signedUrl';
 export { VoicePlayerProvider } from './VoicePlayerProvider';
 export type { MediaRef } from './mediaRef';
+export { forgetGuestImages } from './imageCache';

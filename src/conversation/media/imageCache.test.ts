@@ -13,16 +13,16 @@ function imageModule(failDisk = false) {
       return true;
     },
   };
-  return { cleared, load: async () => ({ Image }) as never };
+  return { cleared, cache: Image };
 }
 
 it('clears the memory and the disk cache of guest photos', async () => {
-  const { cleared, load } = imageModule();
-  await forgetGuestImages(load);
+  const { cleared, cache } = imageModule();
+  await forgetGuestImages(cache);
   expect(cleared.sort()).toEqual(['disk', 'memory']);
 });
 
 it('absorbs a failure', async () => {
-  const { load } = imageModule(true);
-  await expect(forgetGuestImages(load)).resolves.toBeUndefined();
+  const { cache } = imageModule(true);
+  await expect(forgetGuestImages(cache)).resolves.toBeUndefined();
 });
