@@ -1,5 +1,5 @@
 import { ApiError } from '../server/ApiError';
-import type { Api } from '../server/types';
+import { scriptedApi, type ScriptedCall } from '../testing/scriptedApi';
 import {
   buildListPath,
   type ConversationSummary,
@@ -9,24 +9,11 @@ import {
   SEARCH_DEBOUNCE_MS,
 } from './inboxModel';
 
-interface Call {
-  path: string;
-  signal?: AbortSignal;
-  resolve(answer: unknown): void;
-  reject(error: unknown): void;
-}
-
-/** An api whose every request waits until the test answers it. */
-function scriptedApi() {
-  const calls: Call[] = [];
-  const api: Api = (path, options) =>
-    new Promise((resolve, reject) => {
-      const signal = options?.signal;
-      signal?.addEventListener('abort', () => reject(new Error('aborted')));
-      calls.push({ path, signal, resolve, reject });
-    });
-  const list = () => calls.filter((c) => c.path.includes('/conversations?'));
-  return { api, calls, list, lastList: () => list()[list().length - 1] };
+/** The shared scripted api, with the inbox's list requests picked out. */
+function scriptedInbox() {
+  const server = scriptedApi();
+  const list = () => server.calls.filter((c) => c.path.includes('/conversations?'));
+  return { ...server, list, lastList: () => list()[list().length - 1] };
 }
 
 const BASE_MS = Date.parse('2024-05-01T12:00:00.000Z');
@@ -58,7 +45,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 const ids = (model: InboxModel) => model.getSnapshot().rows.map((r) => r.id);
 
 function setup() {
-  const server = scriptedApi();
+  const server = scriptedInbox();
   const model = new InboxModel({ api: server.api });
   const changes = jest.fn();
   model.subscribe(changes);
@@ -139,7 +126,7 @@ describe('merging pages', () => {
     const firstPage = [row('h1', { needsAttention: true }), row('r3', { unreadCount: 7 })];
     // The next page repeats r3 with the fields it had before the first page changed them.
     const nextPage = [row('m1'), row('r3'), row('m2', { needsAttention: true })];
-    const asked: Record<string, Call> = {};
+    const asked: Record<string, ScriptedCall> = {};
     const done: Promise<void>[] = [];
     for (const event of events) {
       if (event === 'head') done.push(model.fetchHead());
@@ -361,7 +348,7 @@ describe('search', () => {
     const armed: (() => void)[] = [];
     const cleared: unknown[] = [];
     const model = new InboxModel({
-      api: scriptedApi().api,
+      api: scriptedInbox().api,
       setTimeout: (fn, ms) => (ms === SEARCH_DEBOUNCE_MS ? armed.push(fn) : -1),
       clearTimeout: (handle) => cleared.push(handle),
     });
@@ -374,7 +361,7 @@ describe('search', () => {
 });
 
 describe('errors', () => {
-  const abortedHead = async (model: InboxModel, call: () => Call) => {
+  const abortedHead = async (model: InboxModel, call: () => ScriptedCall) => {
     const controller = new AbortController();
     const done = model.fetchHead(controller.signal);
     expect(call().signal).toBe(controller.signal);
@@ -382,7 +369,7 @@ describe('errors', () => {
     await done;
   };
 
-  it.each<[string, (call: Call) => void]>([
+  it.each<[string, (call: ScriptedCall) => void]>([
     ['a server error', (c) => c.reject(new ApiError(503, { error: 'Bakımda' }))],
     ['a plain failure', (c) => c.reject(new TypeError('Network request failed'))],
     ['an answer that is not an array', (c) => c.resolve({ rows: [] })],
@@ -467,8 +454,8 @@ describe('counts', () => {
 
 describe('refresh, properties and dispose', () => {
   it.each([
-    ['succeeds', (c: Call) => c.resolve([row('a')])],
-    ['fails', (c: Call) => c.reject(new Error('offline'))],
+    ['succeeds', (c: ScriptedCall) => c.resolve([row('a')])],
+    ['fails', (c: ScriptedCall) => c.reject(new Error('offline'))],
   ])('pullRefresh raises refreshing until its fetch %s', async (_, answer) => {
     const { server, model } = setup();
     const done = model.pullRefresh();
@@ -495,8 +482,8 @@ describe('refresh, properties and dispose', () => {
   });
 
   it.each([
-    ['fails', (c: Call) => c.reject(new ApiError(500, {}))],
-    ['is not an array', (c: Call) => c.resolve({ hotels: [] })],
+    ['fails', (c: ScriptedCall) => c.reject(new ApiError(500, {}))],
+    ['is not an array', (c: ScriptedCall) => c.resolve({ hotels: [] })],
   ])('keeps no properties when their request %s', async (_, answer) => {
     const { server, model, changes } = setup();
     model.start();
