@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { startPanel } from '../dev-panel';
 import { conversationDetail } from '../src/conversation/testing/detail';
 import { conversationMessages } from './pages/shared/data';
-import { launchChromium, signInThroughScreen, throttle } from './preview';
+import { launchChromium, PHONE, signInThroughScreen, throttle } from './preview';
 import { record, recordSamples, summarize } from './results';
 import { benchSite } from './site';
 
@@ -33,11 +33,7 @@ async function main(): Promise<void> {
   const panel = await startPanel({ port: 0, quiet: true, staticDir: site });
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({
-      viewport: { width: 412, height: 860 },
-      locale: 'tr-TR',
-      timezoneId: 'Europe/Istanbul',
-    });
+    const page = await browser.newPage(PHONE);
     let count: number = SIZES[0];
     const pages = new Map(SIZES.map((n) => [n, conversationMessages(n)]));
     // Every conversation's newest page is the synthetic one; polls after it find nothing new.

@@ -2,7 +2,7 @@
 // dev panel of their own serving the export, and a signed-in page whose clock the bench moves.
 import { execFileSync } from 'node:child_process';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
 import { PollClock } from '../e2e/pollClock';
@@ -55,17 +55,38 @@ export async function signInThroughScreen(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Gelen kutusu' }).waitFor();
 }
 
+/** The browser's stand-in for the phone: the journeys' viewport, Turkish, Istanbul's clock. */
+export const PHONE = {
+  viewport: { width: 412, height: 860 },
+  locale: 'tr-TR',
+  timezoneId: 'Europe/Istanbul',
+} as const;
+
+/**
+ * A browser context signed in at each origin through the sign-in screen, once: its pages share
+ * the stored session, so every start they measure is a signed-in one.
+ */
+export async function signedInContext(
+  browser: Browser,
+  ...origins: string[]
+): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  for (const origin of origins) {
+    const page = await context.newPage();
+    await page.goto(origin);
+    await signInThroughScreen(page);
+    await page.close();
+  }
+  return context;
+}
+
 /** Signs the first demo agent in, with the page's clock installed and then paused. */
 export async function openPreview(): Promise<Preview> {
   const dist = webExport();
   const panel = await startPanel({ port: 0, quiet: true, staticDir: dist, deliveryDelayMs: 300 });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'tr-TR',
-      timezoneId: 'Europe/Istanbul',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(panel.url);

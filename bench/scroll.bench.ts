@@ -8,7 +8,7 @@ import { startPanel } from '../dev-panel';
 import { conversationDetail } from '../src/conversation/testing/detail';
 import { FRAME_MS, measureScroll, type ScrollCost } from './frames';
 import { conversationMessages, inboxRows } from './pages/shared/data';
-import { launchChromium, signInThroughScreen, throttle } from './preview';
+import { launchChromium, signedInContext, throttle } from './preview';
 import { recordSamples } from './results';
 import { benchSite } from './site';
 
@@ -90,15 +90,7 @@ async function main(): Promise<void> {
   const panel = await startPanel({ port: 0, quiet: true, staticDir: site });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'tr-TR',
-      timezoneId: 'Europe/Istanbul',
-    });
-    const signIn = await context.newPage();
-    await signIn.goto(panel.url);
-    await signInThroughScreen(signIn);
-    await signIn.close();
+    const context = await signedInContext(browser, panel.url);
 
     for (const rate of RATES) {
       for (const screen of SCREENS) {

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel } from '../dev-panel';
-import { launchChromium, signInThroughScreen, throttle } from './preview';
+import { launchChromium, signedInContext, throttle } from './preview';
 import { atMost, recordSamples } from './results';
 import { benchSite } from './site';
 
@@ -103,15 +103,7 @@ async function main(): Promise<void> {
       throw new Error('the first row of the inbox is among the searched rows');
     }
 
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'tr-TR',
-      timezoneId: 'Europe/Istanbul',
-    });
-    const signIn = await context.newPage();
-    await signIn.goto(panel.url);
-    await signInThroughScreen(signIn);
-    await signIn.close();
+    const context = await signedInContext(browser, panel.url);
 
     for (const rate of RATES) {
       console.log(`at ${rate} × CPU: a search for "${query}" typed, and the tab "Kapalı" tapped`);

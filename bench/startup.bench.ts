@@ -6,7 +6,7 @@
 import type { BrowserContext } from '@playwright/test';
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel } from '../dev-panel';
-import { launchChromium, signInThroughScreen, throttle } from './preview';
+import { launchChromium, signedInContext, throttle } from './preview';
 import { median, record, recordSamples, summarize } from './results';
 import { benchSite } from './site';
 
@@ -129,17 +129,10 @@ async function main(): Promise<void> {
   try {
     const firstName = await firstRowName(panel.url);
     // One session for every start: the app and the bare pages share the page's storage.
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'tr-TR',
-      timezoneId: 'Europe/Istanbul',
-    });
-    for (const origin of compared ? [panel.url, compared.url] : [panel.url]) {
-      const signIn = await context.newPage();
-      await signIn.goto(origin);
-      await signInThroughScreen(signIn);
-      await signIn.close();
-    }
+    const context = await signedInContext(
+      browser,
+      ...(compared ? [panel.url, compared.url] : [panel.url]),
+    );
 
     for (const rate of RATES) {
       console.log(`start-up at ${rate} × CPU, to the first row "${firstName}" drawn`);

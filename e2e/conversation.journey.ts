@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
-import { expect, requestsTo, setPageVisible, signIn, test } from './fixtures';
+import { expect, gotoConversation, requestsTo, setPageVisible, signIn, test } from './fixtures';
 
 const MOBILE = '/panel-api/mobile/v1';
 const SENDING = '🕐 gönderiliyor…';
@@ -9,9 +9,7 @@ const SENDING = '🕐 gönderiliyor…';
 /** Signs in, then opens a conversation by its address, as a notification tap does (no title). */
 async function openConversation(page: Page, panel: PanelHandle, id: string) {
   await signIn(page, panel);
-  await page.goto(`${panel.url}/sohbet/${id}`);
-  await expect(page.getByTestId('conversation-screen')).toBeVisible();
-  await expect(page.getByTestId('conversation-spinner')).toHaveCount(0);
+  await gotoConversation(page, panel, id);
 }
 
 /** The conversation screen; the inbox stays in the page under it. */

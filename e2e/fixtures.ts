@@ -60,6 +60,13 @@ export async function signIn(page: Page, panel: PanelHandle) {
   await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
 }
 
+/** Opens a conversation by its address, as a notification tap does, once its first load is in. */
+export async function gotoConversation(page: Page, panel: PanelHandle, id: string) {
+  await page.goto(`${panel.url}/sohbet/${id}`);
+  await expect(page.getByTestId('conversation-screen')).toBeVisible();
+  await expect(page.getByTestId('conversation-spinner')).toHaveCount(0);
+}
+
 /** Turns the page hidden or visible, as the phone's app does when it leaves or regains the front. */
 export async function setPageVisible(page: Page, visible: boolean) {
   await page.evaluate((v) => {

@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
-import { expect, signIn, test } from './fixtures';
+import { expect, gotoConversation, signIn, test } from './fixtures';
 
 // The layers over a conversation: the quick-reply sheet and the image viewer.
 
@@ -28,9 +28,7 @@ const inbox = (page: Page) => page.getByRole('heading', { name: 'Gelen kutusu' }
 
 async function openConversation(page: Page, panel: PanelHandle, id: string) {
   await signIn(page, panel);
-  await page.goto(`${panel.url}/sohbet/${id}`);
-  await expect(page.getByTestId('conversation-screen')).toBeVisible();
-  await expect(page.getByTestId('conversation-spinner')).toHaveCount(0);
+  await gotoConversation(page, panel, id);
 }
 
 async function openPicker(page: Page) {

@@ -4,8 +4,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
-import { expect, signIn, test } from './fixtures';
+import { DEMO_CONVERSATIONS as C } from '../dev-panel';
+import { expect, gotoConversation, signIn, test } from './fixtures';
 
 const conv = (page: Page) => page.getByTestId('conversation-screen');
 const composer = (page: Page) => conv(page).getByTestId('composer-input');
@@ -14,12 +14,6 @@ const bubble = (page: Page, text: string) =>
   conv(page).locator('[data-testid^="message-"]').getByText(text, { exact: true });
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `${process.env.E2E_OUTPUT ?? 'e2e-output'}/phone-${name}.png` });
-
-async function openConversation(page: Page, panel: PanelHandle, id: string) {
-  await page.goto(`${panel.url}/sohbet/${id}`);
-  await expect(page.getByTestId('conversation-screen')).toBeVisible();
-  await expect(page.getByTestId('conversation-spinner')).toHaveCount(0);
-}
 
 /** Whether the element lies wholly inside the viewport. */
 async function onScreen(page: Page, testId: string) {
@@ -45,7 +39,7 @@ test('with the keyboard up (320 × 330 left), the composer and the newest messag
 }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await signIn(page, panel);
-  await openConversation(page, panel, C.mine);
+  await gotoConversation(page, panel, C.mine);
   const newest = await lowestMessage(page);
   expect(newest).not.toBeNull();
   await composer(page).click();
@@ -62,7 +56,7 @@ test('reading further up: a new guest message keeps the place and offers the way
 }) => {
   await signIn(page, panel);
   await page.clock.install();
-  await openConversation(page, panel, C.long);
+  await gotoConversation(page, panel, C.long);
   const list = page.getByTestId('conversation-messages');
   await list.hover();
   await page.mouse.wheel(0, -1500);
@@ -89,7 +83,7 @@ test("reading further up, the agent's own reply is followed to the end", async (
   panel,
 }) => {
   await signIn(page, panel);
-  await openConversation(page, panel, C.mine);
+  await gotoConversation(page, panel, C.mine);
   await page.getByTestId('conversation-messages').hover();
   await page.mouse.wheel(0, -1500);
   await page.waitForTimeout(300);
@@ -109,7 +103,7 @@ test('at the newest message, a new guest message comes into sight by itself', as
 }) => {
   await signIn(page, panel);
   await page.clock.install();
-  await openConversation(page, panel, C.long);
+  await gotoConversation(page, panel, C.long);
   panel.control.addGuestMessage(C.long, { text: 'Havuz kaçta açılıyor?' });
   await page.clock.runFor(9000);
   await expect(bubble(page, 'Havuz kaçta açılıyor?')).toBeInViewport();
@@ -129,7 +123,7 @@ test('offline: a line says so, and goes once the connection is back and a round 
   await context.setOffline(false);
   await expect(page.getByText(line)).toHaveCount(0, { timeout: 20_000 });
 
-  await openConversation(page, panel, C.mine);
+  await gotoConversation(page, panel, C.mine);
   await context.setOffline(true);
   await expect(conv(page).getByText(line)).toBeVisible();
   await shot(page, 'offline');
@@ -175,11 +169,11 @@ test('the conversation has no serious accessibility finding, and reads at 320, 3
   for (const width of [320, 360, 412]) {
     await page.setViewportSize({ width, height: 740 });
     for (const id of [C.media, C.closedBooked]) {
-      await openConversation(page, panel, id);
+      await gotoConversation(page, panel, id);
       await shot(page, `${id}-${width}`);
     }
   }
-  await openConversation(page, panel, C.media);
+  await gotoConversation(page, panel, C.media);
   const { violations } = await new AxeBuilder({ page })
     .include('[data-testid="conversation-screen"]')
     .analyze();
@@ -195,7 +189,7 @@ test('delivery ticks follow the guest: "  ✓✓" comes within five rounds of th
   panel.control.setLiveReads(true);
   await signIn(page, panel);
   await page.clock.install();
-  await openConversation(page, panel, C.mine);
+  await gotoConversation(page, panel, C.mine);
   await composer(page).fill(text);
   await conv(page).getByRole('button', { name: 'Gönder', exact: true }).click();
   const reply = conv(page)

@@ -7,6 +7,7 @@ import {
   SENDING_TEXT,
   bubbleKind,
   failureText,
+  isShownText,
   messageLabel,
   pendingLabel,
   ticksOf,
@@ -50,7 +51,7 @@ function BubbleView({ message, conversationId }: BubbleProps) {
     </>
   );
   const tag =
-    agent && typeof agentName === 'string' && agentName !== '' ? (
+    agent && isShownText(agentName) ? (
       <Text style={styles.agentTag}>{agentName}</Text>
     ) : kind === 'assistant' ? (
       <Text style={styles.aiTag}>{AI_TAG}</Text>

@@ -10,14 +10,12 @@ import {
   canRelease,
   channelLine,
   closedWindowTexts,
+  isShownText,
   statusLine,
 } from './conversationView';
 import { useAutoGrow } from '../platform/autoGrow';
 import { ChannelIcon } from '../ui/ChannelIcon';
 import { colors } from '../ui/colors';
-
-const shownText = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
 
 export function ActionBar({
   meta,
@@ -29,8 +27,8 @@ export function ActionBar({
   onClose(): void;
 }) {
   const status = statusLine(meta);
-  const channel = shownText(meta.channelName);
-  const hotel = shownText(meta.hotel);
+  const channel = isShownText(meta.channelName) ? meta.channelName : null;
+  const hotel = isShownText(meta.hotel) ? meta.hotel : null;
   // The property's line has the bar's whole width; the status shares its line with the buttons
   // and wraps there, so neither the property nor a closed tag is cut at 320 dp.
   return (

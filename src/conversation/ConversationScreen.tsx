@@ -2,14 +2,7 @@ import { HeaderHeightContext } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useLayoutEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ActionBar, Banner, ClaimBar, ClosedWindowPanel, Composer } from './ConversationBars';
@@ -28,6 +21,7 @@ import { QuickReplyPicker } from './QuickReplyPicker';
 import { useConversationModel } from './useConversationModel';
 import type { RootStackParamList } from '../app/navigation';
 import { useKeyboardShown } from '../platform/keyboard';
+import { KeyboardLift } from '../platform/KeyboardLift';
 import { colors } from '../ui/colors';
 import { OfflineLine, useOfflineNotice } from '../ui/OfflineLine';
 
@@ -82,11 +76,7 @@ export function ConversationScreen({ route, navigation }: Props) {
 
   return (
     <VoicePlayerProvider conversationId={state.conversationId}>
-      {/* Enabled only while the keyboard is up: this version takes the hide event's frame, which
-          on an edge-to-edge phone stops above the system bars, as a keyboard still there. */}
-      <KeyboardAvoidingView
-        behavior="padding"
-        enabled={keyboardShown}
+      <KeyboardLift
         keyboardVerticalOffset={headerHeight}
         style={styles.screen}
         testID="conversation-screen"
@@ -134,7 +124,7 @@ export function ConversationScreen({ route, navigation }: Props) {
         ) : (
           <ClosedWindowPanel reason={meta?.allowedActions?.reason} bottomInset={bottomInset} />
         )}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </VoicePlayerProvider>
   );
 }

@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
   Modal,
   Pressable,
   StyleSheet,
@@ -24,6 +23,7 @@ import {
 } from './quickReplies';
 import { useCloseOnBack } from '../platform/closeOnBack';
 import { useKeyboardShown } from '../platform/keyboard';
+import { KeyboardLift } from '../platform/KeyboardLift';
 import { api, endpoints } from '../server';
 import { colors } from '../ui/colors';
 import { PrivacyShield } from '../ui/PrivacyShield';
@@ -127,14 +127,8 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
       onRequestClose={onClose}
       aria-label="Hazır yanıtlar"
     >
-      {/* The app draws edge to edge, where the window no longer shrinks for the keyboard, so the
-          sheet moves up by itself. On Android this platform version keeps the keyboard's hide
-          event as a keyboard frame and would leave a gap under the sheet; enabled only while the
-          keyboard is up, the view lays out as if there were none once it has gone. */}
-      <KeyboardAvoidingView
+      <KeyboardLift
         testID="quick-reply-window"
-        behavior="padding"
-        enabled={keyboardShown}
         style={[sheetStyles.window, { paddingTop: insets.top }]}
       >
         <Pressable
@@ -181,7 +175,7 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
           {body}
         </View>
         <PrivacyShield />
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </Modal>
   );
 }

@@ -15,6 +15,10 @@ export interface StatusLine {
   textColor: ColorName;
 }
 
+/** A text the answer carries and that is not empty: null, missing and "" draw nothing. */
+export const isShownText = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '';
+
 export function statusLine(meta: ConversationMeta): StatusLine {
   switch (meta.status) {
     case 'AI_ACTIVE':
@@ -29,21 +33,19 @@ export function statusLine(meta: ConversationMeta): StatusLine {
       const tag = meta.closedTag;
       return {
         dot: 'inkSoft',
-        text: typeof tag === 'string' && tag !== '' ? `Kapalı · ${tag}` : 'Kapalı',
+        text: isShownText(tag) ? `Kapalı · ${tag}` : 'Kapalı',
         textColor: 'inkSoft',
       };
     }
   }
 }
 
-const shown = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /**
  * The first line of the action bar after the glyph: "{channelName} · {hotel}", or whichever of the
  * two the answer carries.
  */
 export function channelLine(meta: ConversationMeta): string {
-  return [meta.channelName, meta.hotel].filter(shown).join(' · ');
+  return [meta.channelName, meta.hotel].filter(isShownText).join(' · ');
 }
 
 export const canRelease = (meta: ConversationMeta) => meta.status !== 'AI_ACTIVE';
@@ -176,7 +178,7 @@ export function messageLabel(message: Message, time: string): string {
   const kind = bubbleKind(message.role);
   const who =
     kind === 'agent'
-      ? typeof message.agentName === 'string' && message.agentName !== ''
+      ? isShownText(message.agentName)
         ? `Temsilci ${message.agentName}`
         : 'Temsilci'
       : WHO[kind];
