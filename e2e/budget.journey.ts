@@ -69,8 +69,12 @@ test('the inbox idle in front for 10 minutes: a list round every 7 s ±20 %, the
   expect(mean(delays)).toBeGreaterThan(INBOX_MS - 400);
   expect(mean(delays)).toBeLessThan(INBOX_MS + 400);
   expect(requestsTo(panel, `${MOBILE}/hotels`)).toHaveLength(1);
+  // The conversation's code is fetched once after the first rows are drawn, and may fall inside
+  // the window; nothing else may.
   const other = appRequests(clock, -1).filter((n) => !inboxList(n));
-  expect(other.map((n) => `${n.method} ${n.path}`)).toEqual([]);
+  const code = other.filter((n) => n.path.startsWith('/_expo/static/js/web/ConversationScreen-'));
+  expect(code.length).toBeLessThanOrEqual(1);
+  expect(other.filter((n) => !code.includes(n)).map((n) => `${n.method} ${n.path}`)).toEqual([]);
 });
 
 test('a search typed into an idle inbox: one request 400 ms after the last key, then a round every 7 s ±20 % from it', async ({
