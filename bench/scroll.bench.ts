@@ -1,7 +1,7 @@
 // Scrolling 1,000 inbox rows and a conversation of 1,000 messages, at 4 × and 1 × CPU: the p95
 // frame time, the long tasks and the share of frames over 16.7 ms, for the app's own screens and,
-// side by side in the same run, for the list lab's FlatList and FlashList drawing the app's own
-// rows and bubbles. Each figure is the median of three runs, a fresh page each.
+// side by side in the same run, for the list lab's FlatList (with its defaults and, for the inbox,
+// windowed as the app has it) and FlashList drawing the app's own rows and bubbles. Each figure is the median of three runs, a fresh page each.
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { startPanel } from '../dev-panel';
@@ -29,8 +29,16 @@ const SETTLE_MS = 1500;
 type Screen = 'inbox' | 'conversation';
 /** `BENCH_SCREENS=inbox` (or `conversation`) measures one screen alone. */
 const SCREENS = (process.env.BENCH_SCREENS?.split(',') ?? ['inbox', 'conversation']) as Screen[];
-const VARIANTS = ['app', 'FlatList', 'FlashList'] as const;
+const VARIANTS = ['app', 'FlatList', 'FlatList windowed', 'FlashList'] as const;
 type Variant = (typeof VARIANTS)[number];
+const LAB_LIST: Record<Exclude<Variant, 'app'>, string> = {
+  FlatList: 'flat',
+  'FlatList windowed': 'flat-windowed',
+  FlashList: 'flash',
+};
+/** The window is the inbox's; the conversation has no windowed variant. */
+const variantsOf = (screen: Screen): readonly Variant[] =>
+  screen === 'inbox' ? VARIANTS : VARIANTS.filter((v) => v !== 'FlatList windowed');
 
 const ROWS = inboxRows(COUNT);
 const MESSAGES = conversationMessages(COUNT);
@@ -74,7 +82,7 @@ async function scrollOnce(
     if (variant === 'app') {
       await openApp(page, origin, screen);
     } else {
-      const list = variant === 'FlashList' ? 'flash' : 'flat';
+      const list = LAB_LIST[variant];
       await page.goto(`${origin}/lab/?screen=${screen}&list=${list}&n=${COUNT}`);
       await page.getByTestId(`lab-${screen}-${list}`).waitFor();
     }
@@ -98,13 +106,14 @@ async function main(): Promise<void> {
           `${screen}, ${COUNT} ${screen === 'inbox' ? 'rows' : 'messages'} at ${rate} × CPU: ` +
             `${FRAMES} frames of ${STEP_PX} px`,
         );
-        const costs = new Map<Variant, ScrollCost[]>(VARIANTS.map((v) => [v, []]));
+        const variants = variantsOf(screen);
+        const costs = new Map<Variant, ScrollCost[]>(variants.map((v) => [v, []]));
         for (let run = 0; run < RUNS; run++) {
-          for (const variant of VARIANTS) {
+          for (const variant of variants) {
             costs.get(variant)!.push(await scrollOnce(context, panel.url, screen, variant, rate));
           }
         }
-        for (const variant of VARIANTS) {
+        for (const variant of variants) {
           const runs = costs.get(variant)!;
           const name = `scroll ${screen} ${rate}× ${variant === 'app' ? 'app' : `lab ${variant}`}`;
           recordSamples(

@@ -12,7 +12,7 @@ import { benchSite } from './site';
 
 /** `BENCH_RATES=4` measures at one rate alone. */
 const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const AIM = 1.3;
 /**
  * `BENCH_COMPARE=<another web export>` adds that build, served by a panel of its own, to every

@@ -52,6 +52,7 @@ const MARK_SCRIPT = `(() => {
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 interface Profile {
@@ -98,6 +99,8 @@ async function main(): Promise<void> {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
 
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parentOf = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parentOf.set(c, n.id);
     let t = 0;
     const samples = profile.samples.map((id, i) => {
       t += profile.timeDeltas[i] / 1000;
@@ -134,6 +137,7 @@ async function main(): Promise<void> {
     const stretches = [
       ['start', 'scriptRun'],
       ...MARKS.slice(0, -1).map((m, i) => [m, MARKS[i + 1]]),
+      ['scriptRun', 'firstRow'],
     ];
     for (const [from, to] of stretches) {
       const a = from === 'start' ? origin : markAt.get(from);
@@ -141,6 +145,9 @@ async function main(): Promise<void> {
       if (a === undefined || b === undefined) continue;
       const bySource = new Map<string, number>();
       const byFn = new Map<string, number>();
+      // Inclusive: every function of the app's own code or of a list or navigation library on
+      // the sample's stack, counted once per sample.
+      const inclusive = new Map<string, number>();
       let total = 0;
       samples.forEach((s, i) => {
         if (s.t <= a || s.t > b) return;
@@ -151,6 +158,16 @@ async function main(): Promise<void> {
         bySource.set(w.source, (bySource.get(w.source) ?? 0) + dt);
         const fnKey = `${w.fn || '(anonymous)'} ${w.source}`;
         byFn.set(fnKey, (byFn.get(fnKey) ?? 0) + dt);
+        const seenKeys = new Set<string>();
+        for (let id: number | undefined = s.node.id; id !== undefined; id = parentOf.get(id)) {
+          const frame = where(byId.get(id)!);
+          if (!/^(\/?src\/|@shopify|@react-navigation|react-native-web|expo|@expo|react-native-safe-area-context|@react-native-community)/.test(frame.source))
+            continue;
+          const key = `${frame.fn || '(anonymous)'} ${frame.source}`;
+          if (seenKeys.has(key)) continue;
+          seenKeys.add(key);
+          inclusive.set(key, (inclusive.get(key) ?? 0) + dt);
+        }
       });
       const top = (m: Map<string, number>, n: number) =>
         [...m]
@@ -163,6 +180,8 @@ async function main(): Promise<void> {
       console.log(top(bySource, 14).join('\n'));
       console.log('  by function:');
       console.log(top(byFn, 10).join('\n'));
+      console.log('  inclusive, app and list code:');
+      console.log(top(inclusive, from === 'scriptRun' && to === 'firstRow' ? 80 : 25).join('\n'));
     }
   } finally {
     await browser.close();

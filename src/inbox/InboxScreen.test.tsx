@@ -1,7 +1,6 @@
-import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { Alert, AppState, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, AppState, FlatList, StyleSheet, type AlertButton } from 'react-native';
 
 import type { ConversationSummary, Hotel } from './inboxModel';
 import { InboxScreen } from './InboxScreen';
@@ -446,6 +445,6 @@ it.each([
       <InboxScreen />
     </AuthProvider>,
   );
-  act(() => screen.UNSAFE_getByType(FlashList).props.onEndReached?.());
+  act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.());
   expect(pendingList().filter((c) => c.path.includes('beforeId='))).toHaveLength(pages);
 });

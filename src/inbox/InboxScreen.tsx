@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -15,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversationSummary } from './inboxModel';
-import { InboxRow } from './InboxRow';
+import { INBOX_LIST_WINDOW, InboxRow } from './InboxRow';
 import { EMPTY_LIST_TEXT, headerSubtitle, propertyLabel, signOutMessage } from './inboxView';
 import { PropertySheet } from './PropertySheet';
 import { PILL_HEIGHT, PILL_SLOP, StatusTabs, TOUCH_TARGET } from './StatusTabs';
@@ -142,9 +143,11 @@ export function InboxScreen() {
       {offline ? <OfflineLine /> : null}
       {state.errorText !== null ? <Text style={styles.error}>{state.errorText}</Text> : null}
 
-      {/* FlashList reuses the rows' views as they scroll by instead of mounting new ones: on a
-          slow phone it keeps to the frame where FlatList drops about one in three. */}
-      <FlashList
+      {/* The platform list with a narrow window: it draws the first screen of rows at once and
+          the rest in small batches, which keeps scrolling on a slow phone within two frames. A
+          recycling list held the frames as well, but its measuring passes before the first paint
+          made the start-up slower by a tenth. */}
+      <FlatList
         style={styles.list}
         contentContainerStyle={state.rows.length === 0 ? styles.listEmpty : undefined}
         data={state.rows}
@@ -153,6 +156,7 @@ export function InboxScreen() {
         // Each new state runs renderItem again, so row times are as fresh as the latest answer;
         // the rows themselves redraw only when what they show has changed.
         extraData={state}
+        {...INBOX_LIST_WINDOW}
         ItemSeparatorComponent={RowSeparator}
         refreshControl={
           <RefreshControl

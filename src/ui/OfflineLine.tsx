@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from './colors';
@@ -20,13 +20,22 @@ function connectionStep(state: Connection, event: 'online' | 'offline' | 'answer
  * `answered` is any value that changes whenever a round of the screen answers.
  */
 export function useOfflineNotice(answered: unknown): boolean {
-  const [state, dispatch] = useReducer(connectionStep, 'online');
-  useEffect(() => subscribeConnection((online) => dispatch(online ? 'online' : 'offline')), []);
+  // A state updater rather than a reducer: React skips drawing the screen again when an updater
+  // leaves the state as it was (the first "online", every answer while online); a reducer's
+  // dispatch does not.
+  const [state, setState] = useState<Connection>('online');
+  useEffect(
+    () =>
+      subscribeConnection((online) =>
+        setState((now) => connectionStep(now, online ? 'online' : 'offline')),
+      ),
+    [],
+  );
   const seen = useRef(answered);
   useEffect(() => {
     if (answered === seen.current) return;
     seen.current = answered;
-    dispatch('answered');
+    setState((now) => connectionStep(now, 'answered'));
   }, [answered]);
   return state !== 'online';
 }

@@ -1,6 +1,8 @@
 // The list lab: the app's own inbox rows and message bubbles, 1,000 of them, in the list component
-// the address names (`?screen=inbox|conversation&list=flat|flash&n=1000`), so that both lists are
-// measured on the same drawing in one run. The bench scrolls it and reads the frames.
+// the address names (`?screen=inbox|conversation&list=flat|flat-windowed|flash&n=1000`), so that
+// the lists are measured on the same drawing in one run: the platform list with its defaults, the
+// same list windowed as the app's inbox has it (inbox only), and the recycling list. The bench
+// scrolls it and reads the frames.
 import { FlashList } from '@shopify/flash-list';
 import { registerRootComponent } from 'expo';
 import { useCallback } from 'react';
@@ -10,14 +12,15 @@ import { Bubble } from '../../../src/conversation/Bubble';
 import type { Message } from '../../../src/conversation/conversationModel';
 import { bubbleKind } from '../../../src/conversation/conversationView';
 import type { ConversationSummary } from '../../../src/inbox/inboxModel';
-import { InboxRow } from '../../../src/inbox/InboxRow';
+import { INBOX_LIST_WINDOW, InboxRow } from '../../../src/inbox/InboxRow';
 import { colors } from '../../../src/ui/colors';
 import { formatListTime } from '../../../src/ui/format';
 import { conversationMessages, inboxRows } from '../shared/data';
 
 const params = new URLSearchParams(window.location.search);
 const screen = params.get('screen') === 'conversation' ? 'conversation' : 'inbox';
-const list = params.get('list') === 'flash' ? 'flash' : 'flat';
+const LISTS = ['flat', 'flat-windowed', 'flash'] as const;
+const list = LISTS.find((l) => l === params.get('list')) ?? 'flat';
 const count = Number(params.get('n') ?? 1000);
 
 const rowKey = (row: ConversationSummary) => row.id;
@@ -51,6 +54,7 @@ function Inbox() {
       keyExtractor={rowKey}
       renderItem={renderItem}
       ItemSeparatorComponent={Separator}
+      {...(list === 'flat-windowed' ? INBOX_LIST_WINDOW : {})}
     />
   );
 }
