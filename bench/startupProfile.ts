@@ -161,7 +161,11 @@ async function main(): Promise<void> {
         const seenKeys = new Set<string>();
         for (let id: number | undefined = s.node.id; id !== undefined; id = parentOf.get(id)) {
           const frame = where(byId.get(id)!);
-          if (!/^(\/?src\/|@shopify|@react-navigation|react-native-web|expo|@expo|react-native-safe-area-context|@react-native-community)/.test(frame.source))
+          if (
+            !/^(\/?src\/|@shopify|@react-navigation|react-native-web|expo|@expo|react-native-safe-area-context|@react-native-community)/.test(
+              frame.source,
+            )
+          )
             continue;
           const key = `${frame.fn || '(anonymous)'} ${frame.source}`;
           if (seenKeys.has(key)) continue;
