@@ -1,7 +1,7 @@
 // Scrolling 1,000 inbox rows and a conversation of 1,000 messages, at 4 × and 1 × CPU: the p95
 // frame time, the long tasks and the share of frames over 16.7 ms, for the app's own screens and,
 // side by side in the same run, for the list lab's FlatList (with its defaults and, for the inbox,
-// windowed as the app has it) and FlashList drawing the app's own rows and bubbles. Each figure is the median of three runs, a fresh page each.
+// narrowly windowed) and FlashList drawing the app's own rows and bubbles. Each figure is the median of three runs, a fresh page each.
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { startPanel } from '../dev-panel';
@@ -36,7 +36,7 @@ const LAB_LIST: Record<Exclude<Variant, 'app'>, string> = {
   'FlatList windowed': 'flat-windowed',
   FlashList: 'flash',
 };
-/** The window is the inbox's; the conversation has no windowed variant. */
+/** The narrow window is a candidate for the inbox only. */
 const variantsOf = (screen: Screen): readonly Variant[] =>
   screen === 'inbox' ? VARIANTS : VARIANTS.filter((v) => v !== 'FlatList windowed');
 

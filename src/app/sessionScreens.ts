@@ -3,13 +3,9 @@
 // first tap on a row does not wait for it.
 import { forgetConversationImages, preloadConversation } from './conversationRoute';
 import { preparedInboxModel, prepareInbox, releaseInbox } from '../inbox/inboxStart';
+import { afterNextPaint } from '../ui/afterPaint';
 
 let stopWatching: (() => void) | null = null;
-
-/** After the frame that is being drawn: the next animation frame, then a task after its paint. */
-function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
 
 export function startSessionScreens(): void {
   stopWatching?.();

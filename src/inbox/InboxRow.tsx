@@ -19,17 +19,6 @@ import { initialsOf } from '../ui/format';
 /** Background of the waiting-guest pill, a warmer shade than `cautionSoft`. */
 const ATTENTION_PILL_BG = '#FBEBD4';
 
-/**
- * How the inbox list windows its rows: about one phone screen of rows at first, then batches of
- * five, within three screens either side of the visible one. The list's defaults (ten, ten and
- * ten screens) made each batch a long task on a slow phone and dropped about one frame in three.
- */
-export const INBOX_LIST_WINDOW = {
-  initialNumToRender: 8,
-  maxToRenderPerBatch: 5,
-  windowSize: 7,
-} as const;
-
 export interface InboxRowProps {
   row: ConversationSummary;
   /** `formatListTime` of the row, worked out by the list so that the row stays a pure drawing. */

@@ -1,6 +1,7 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { Alert, AppState, FlatList, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, AppState, StyleSheet, type AlertButton } from 'react-native';
 
 import type { ConversationSummary, Hotel } from './inboxModel';
 import { InboxScreen } from './InboxScreen';
@@ -431,6 +432,20 @@ describe('on a phone', () => {
   });
 });
 
+it('leaves the rows past the screen out of the frame that first shows rows, and adds them after', async () => {
+  await showInbox();
+  const drawDistance = () => screen.UNSAFE_getByType(FlashList).props.drawDistance;
+  // Frames painted before any row hold nothing back, so they do not end the wait.
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(drawDistance()).toBe(0);
+  await answerList([conversation('1'), conversation('2')]);
+  expect(drawDistance()).toBe(0);
+  // One frame later the list keeps rows ready past the screen again, as it does by default.
+  await act(() => jest.advanceTimersByTimeAsync(20));
+  expect(drawDistance()).toBeUndefined();
+  expect(rowButton('Misafir 2')).toBeTruthy();
+});
+
 it.each([
   [true, 1],
   [false, 0],
@@ -445,6 +460,6 @@ it.each([
       <InboxScreen />
     </AuthProvider>,
   );
-  act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.());
+  act(() => screen.UNSAFE_getByType(FlashList).props.onEndReached?.());
   expect(pendingList().filter((c) => c.path.includes('beforeId='))).toHaveLength(pages);
 });

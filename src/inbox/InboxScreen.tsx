@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -16,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversationSummary } from './inboxModel';
-import { INBOX_LIST_WINDOW, InboxRow } from './InboxRow';
+import { InboxRow } from './InboxRow';
 import { EMPTY_LIST_TEXT, headerSubtitle, propertyLabel, signOutMessage } from './inboxView';
 import { PropertySheet } from './PropertySheet';
 import { PILL_HEIGHT, PILL_SLOP, StatusTabs, TOUCH_TARGET } from './StatusTabs';
@@ -25,6 +24,7 @@ import { useAuth } from '../app/AuthProvider';
 import type { RootStackParamList } from '../app/navigation';
 import { colors } from '../ui/colors';
 import { confirmDialog } from '../ui/confirmDialog';
+import { usePaintedOnce } from '../ui/afterPaint';
 import { formatListTime, initialsOf } from '../ui/format';
 import { OfflineLine, useOfflineNotice } from '../ui/OfflineLine';
 
@@ -75,6 +75,7 @@ export function InboxScreen() {
   );
 
   const currentProperty = propertyLabel(state.hotels, state.selectedHotelId);
+  const firstRowsPainted = usePaintedOnce(state.rows.length > 0);
 
   return (
     <View style={styles.screen}>
@@ -143,11 +144,9 @@ export function InboxScreen() {
       {offline ? <OfflineLine /> : null}
       {state.errorText !== null ? <Text style={styles.error}>{state.errorText}</Text> : null}
 
-      {/* The platform list with a narrow window: it draws the first screen of rows at once and
-          the rest in small batches, which keeps scrolling on a slow phone within two frames. A
-          recycling list held the frames as well, but its measuring passes before the first paint
-          made the start-up slower by a tenth. */}
-      <FlatList
+      {/* FlashList reuses the rows' views as they scroll by instead of mounting new ones: on a
+          slow phone it keeps to the frame where FlatList drops about one in three. */}
+      <FlashList
         style={styles.list}
         contentContainerStyle={state.rows.length === 0 ? styles.listEmpty : undefined}
         data={state.rows}
@@ -156,7 +155,9 @@ export function InboxScreen() {
         // Each new state runs renderItem again, so row times are as fresh as the latest answer;
         // the rows themselves redraw only when what they show has changed.
         extraData={state}
-        {...INBOX_LIST_WINDOW}
+        // The frame that first shows rows draws only those on the screen; the rows kept ready past
+        // its edge for the scroll follow once it has been painted, instead of holding it back.
+        drawDistance={firstRowsPainted ? undefined : 0}
         ItemSeparatorComponent={RowSeparator}
         refreshControl={
           <RefreshControl

@@ -1,8 +1,8 @@
 // The list lab: the app's own inbox rows and message bubbles, 1,000 of them, in the list component
 // the address names (`?screen=inbox|conversation&list=flat|flat-windowed|flash&n=1000`), so that
 // the lists are measured on the same drawing in one run: the platform list with its defaults, the
-// same list windowed as the app's inbox has it (inbox only), and the recycling list. The bench
-// scrolls it and reads the frames.
+// same list narrowly windowed (inbox only), and the recycling list. The bench scrolls it and reads
+// the frames.
 import { FlashList } from '@shopify/flash-list';
 import { registerRootComponent } from 'expo';
 import { useCallback } from 'react';
@@ -12,7 +12,7 @@ import { Bubble } from '../../../src/conversation/Bubble';
 import type { Message } from '../../../src/conversation/conversationModel';
 import { bubbleKind } from '../../../src/conversation/conversationView';
 import type { ConversationSummary } from '../../../src/inbox/inboxModel';
-import { INBOX_LIST_WINDOW, InboxRow } from '../../../src/inbox/InboxRow';
+import { InboxRow } from '../../../src/inbox/InboxRow';
 import { colors } from '../../../src/ui/colors';
 import { formatListTime } from '../../../src/ui/format';
 import { conversationMessages, inboxRows } from '../shared/data';
@@ -22,6 +22,13 @@ const screen = params.get('screen') === 'conversation' ? 'conversation' : 'inbox
 const LISTS = ['flat', 'flat-windowed', 'flash'] as const;
 const list = LISTS.find((l) => l === params.get('list')) ?? 'flat';
 const count = Number(params.get('n') ?? 1000);
+
+/**
+ * The platform list windowed narrowly, as a candidate for the inbox: about one phone screen of
+ * rows at first, batches of five, three screens either side of the visible one (its defaults are
+ * ten, ten and ten screens).
+ */
+const NARROW_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 5, windowSize: 7 } as const;
 
 const rowKey = (row: ConversationSummary) => row.id;
 const messageKey = (message: Message) => message.id;
@@ -54,7 +61,7 @@ function Inbox() {
       keyExtractor={rowKey}
       renderItem={renderItem}
       ItemSeparatorComponent={Separator}
-      {...(list === 'flat-windowed' ? INBOX_LIST_WINDOW : {})}
+      {...(list === 'flat-windowed' ? NARROW_WINDOW : {})}
     />
   );
 }
