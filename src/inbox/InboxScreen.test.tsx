@@ -386,6 +386,22 @@ describe('a poll answer', () => {
     // The list may draw rows further down for the first time; of those drawn, only row 3 again.
     expect(rowRenders().filter((name) => drawn.has(name))).toEqual(['Misafir 3']);
   });
+
+  it('draws the rows again for an answered round, not for a keystroke in the search', async () => {
+    // The list works out every drawn row's time when it draws its rows again.
+    const times = jest.spyOn(format, 'formatListTime');
+    await showInbox({ rows: [conversation('1'), conversation('2')] });
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    times.mockClear();
+
+    fireEvent.changeText(screen.getByLabelText('İsim veya telefon ara'), 'A');
+    fireEvent.changeText(screen.getByLabelText('İsim veya telefon ara'), 'Al');
+    expect(times).not.toHaveBeenCalled();
+
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    await answerList([conversation('1'), conversation('2')]);
+    expect(times.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
 });
 
 describe('on a phone', () => {

@@ -1,22 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ConversationSummary } from './inboxModel';
-import { InboxRow } from './InboxRow';
-import { EMPTY_LIST_TEXT, headerSubtitle, propertyLabel, signOutMessage } from './inboxView';
+import { InboxList } from './InboxList';
+import { headerSubtitle, propertyLabel, signOutMessage } from './inboxView';
 import { PropertySheet } from './PropertySheet';
 import { PILL_HEIGHT, PILL_SLOP, StatusTabs, TOUCH_TARGET } from './StatusTabs';
 import { useInboxModel } from './useInboxModel';
@@ -24,19 +14,12 @@ import { useAuth } from '../app/AuthProvider';
 import type { RootStackParamList } from '../app/navigation';
 import { colors } from '../ui/colors';
 import { confirmDialog } from '../ui/confirmDialog';
-import { usePaintedOnce } from '../ui/afterPaint';
-import { formatListTime, initialsOf } from '../ui/format';
+import { initialsOf } from '../ui/format';
 import { OfflineLine, useOfflineNotice } from '../ui/OfflineLine';
 
 const SEARCH_PLACEHOLDER = 'İsim veya telefon ara';
 const PROFILE_SIZE = 40;
 const PROFILE_SLOP = (TOUCH_TARGET - PROFILE_SIZE) / 2;
-
-const keyOf = (row: ConversationSummary): string => row.id;
-
-function RowSeparator() {
-  return <View style={styles.separator} />;
-}
 
 /** The route "Inbox": the conversations by status and property, searchable, and the way out. */
 export function InboxScreen() {
@@ -63,19 +46,10 @@ export function InboxScreen() {
     [navigation],
   );
 
-  const renderRow = useCallback<ListRenderItem<ConversationSummary>>(
-    ({ item }) => (
-      <InboxRow
-        row={item}
-        timeLabel={formatListTime(item.lastMessageAt)}
-        onOpen={openConversation}
-      />
-    ),
-    [openConversation],
-  );
+  const refresh = useCallback(() => void model.pullRefresh(), [model]);
+  const loadMore = useCallback(() => void model.loadMore(), [model]);
 
   const currentProperty = propertyLabel(state.hotels, state.selectedHotelId);
-  const firstRowsPainted = usePaintedOnce(state.rows.length > 0);
 
   return (
     <View style={styles.screen}>
@@ -144,51 +118,17 @@ export function InboxScreen() {
       {offline ? <OfflineLine /> : null}
       {state.errorText !== null ? <Text style={styles.error}>{state.errorText}</Text> : null}
 
-      {/* FlashList reuses the rows' views as they scroll by instead of mounting new ones: on a
-          slow phone it keeps to the frame where FlatList drops about one in three. */}
-      <FlashList
-        style={styles.list}
-        contentContainerStyle={state.rows.length === 0 ? styles.listEmpty : undefined}
-        data={state.rows}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        // Each new state runs renderItem again, so row times are as fresh as the latest answer;
-        // the rows themselves redraw only when what they show has changed.
-        extraData={state}
-        // The frame that first shows rows draws only those on the screen; the rows kept ready past
-        // its edge for the scroll follow once it has been painted, instead of holding it back.
-        drawDistance={firstRowsPainted ? undefined : 0}
-        ItemSeparatorComponent={RowSeparator}
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void model.pullRefresh()}
-            colors={[colors.accent]}
-            tintColor={colors.accent}
-          />
-        }
-        onEndReachedThreshold={0.4}
-        // Only while in front: a covered inbox is laid out again by the screen above it, which
-        // the list could take for a scroll to its end and page the whole inbox in the background.
-        onEndReached={focused ? () => void model.loadMore() : undefined}
-        ListFooterComponent={
-          state.loadingMore ? (
-            <ActivityIndicator style={styles.footer} color={colors.accent} />
-          ) : null
-        }
-        // Until a first page for the current filters has arrived, an empty list only means that
-        // the answer is still to come.
-        ListEmptyComponent={
-          state.errorText !== null ? null : state.loaded ? (
-            <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text>
-          ) : (
-            <ActivityIndicator
-              style={styles.emptySpinner}
-              color={colors.accent}
-              testID="inbox-list-loading"
-            />
-          )
-        }
+      <InboxList
+        rows={state.rows}
+        answered={state.answered}
+        loaded={state.loaded}
+        failed={state.errorText !== null}
+        refreshing={state.refreshing}
+        loadingMore={state.loadingMore}
+        inFront={focused}
+        onOpen={openConversation}
+        onRefresh={refresh}
+        onEndReached={loadMore}
       />
 
       <PropertySheet
@@ -260,10 +200,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.danger,
   },
-  list: { flex: 1, backgroundColor: colors.surface },
-  listEmpty: { flexGrow: 1, justifyContent: 'center' },
-  separator: { height: StyleSheet.hairlineWidth, marginLeft: 72, backgroundColor: colors.lineSoft },
-  footer: { paddingVertical: 16 },
-  empty: { padding: 24, textAlign: 'center', color: colors.inkSoft },
-  emptySpinner: { padding: 24 },
 });
