@@ -11,6 +11,13 @@ import { formatListTime } from '../ui/format';
 
 const keyOf = (row: ConversationSummary): string => row.id;
 
+/**
+ * How far past the screen's edges rows are kept drawn for the scroll, in dp: the list's own
+ * default on the phone. It is given outright once the first rows are painted, since the list
+ * keeps the last distance it was given when the prop is taken away.
+ */
+const DRAW_DISTANCE = 250;
+
 function RowSeparator() {
   return <View style={styles.separator} />;
 }
@@ -70,7 +77,7 @@ export const InboxList = memo(function InboxList({
       extraData={answered}
       // The frame that first shows rows draws only those on the screen; the rows kept ready past
       // its edge for the scroll follow once it has been painted, instead of holding it back.
-      drawDistance={firstRowsPainted ? undefined : 0}
+      drawDistance={firstRowsPainted ? DRAW_DISTANCE : 0}
       ItemSeparatorComponent={RowSeparator}
       refreshControl={
         <RefreshControl

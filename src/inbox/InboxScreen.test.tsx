@@ -449,17 +449,17 @@ describe('on a phone', () => {
 });
 
 it('leaves the rows past the screen out of the frame that first shows rows, and adds them after', async () => {
+  // The test renderer's window is 900 high and every row 100 (jest.setup.js): ten rows reach into
+  // it, the last one cut by its edge.
   await showInbox();
-  const drawDistance = () => screen.UNSAFE_getByType(FlashList).props.drawDistance;
   // Frames painted before any row hold nothing back, so they do not end the wait.
   await act(() => jest.advanceTimersByTimeAsync(100));
-  expect(drawDistance()).toBe(0);
-  await answerList([conversation('1'), conversation('2')]);
-  expect(drawDistance()).toBe(0);
-  // One frame later the list keeps rows ready past the screen again, as it does by default.
+  await answerList(Array.from({ length: 30 }, (_, i) => conversation(String(i))));
+  const drawn = () => screen.queryAllByRole('button', { name: /^Misafir \d+$/ }).length;
+  expect(drawn()).toBe(10);
+  // One frame later the rows within 250 past the edge are there for the scroll as well.
   await act(() => jest.advanceTimersByTimeAsync(20));
-  expect(drawDistance()).toBeUndefined();
-  expect(rowButton('Misafir 2')).toBeTruthy();
+  expect(drawn()).toBeGreaterThanOrEqual(12);
 });
 
 it.each([
