@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { ConversationSummary } from './inboxModel';
 import { InboxRow } from './InboxRow';
@@ -13,10 +13,10 @@ const keyOf = (row: ConversationSummary): string => row.id;
 
 /**
  * How far past the screen's edges rows are kept drawn for the scroll, in dp: the list's own
- * default on the phone. It is given outright once the first rows are painted, since the list
- * keeps the last distance it was given when the prop is taken away.
+ * defaults, 250 on the phone and 500 in the browser. It is given outright once the first rows are
+ * painted, since the list keeps the last distance it was given when the prop is taken away.
  */
-const DRAW_DISTANCE = 250;
+const DRAW_DISTANCE = Platform.OS === 'web' ? 500 : 250;
 
 function RowSeparator() {
   return <View style={styles.separator} />;

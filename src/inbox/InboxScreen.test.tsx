@@ -457,7 +457,7 @@ it('leaves the rows past the screen out of the frame that first shows rows, and 
   await answerList(Array.from({ length: 30 }, (_, i) => conversation(String(i))));
   const drawn = () => screen.queryAllByRole('button', { name: /^Misafir \d+$/ }).length;
   expect(drawn()).toBe(10);
-  // One frame later the rows within 250 past the edge are there for the scroll as well.
+  // One frame later the rows within 250 past the edge (the phone's distance) are there as well.
   await act(() => jest.advanceTimersByTimeAsync(20));
   expect(drawn()).toBeGreaterThanOrEqual(12);
 });
