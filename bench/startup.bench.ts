@@ -12,7 +12,11 @@ import { benchSite } from './site';
 
 /** `BENCH_RATES=4` measures at one rate alone. */
 const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/**
+ * Paired runs per rate; `BENCH_RUNS` sets another count. The machine's speed drifts within
+ * minutes, and a median of five moved by a tenth between runs of the same build.
+ */
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const AIM = 1.3;
 /**
  * `BENCH_COMPARE=<another web export>` adds that build, served by a panel of its own, to every
