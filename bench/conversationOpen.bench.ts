@@ -3,12 +3,10 @@
 // sizes taken in turn. The list draws a window, so the aim is within 2 times.
 import type { Page } from '@playwright/test';
 
-import { startPanel } from '../dev-panel';
 import { conversationDetail } from '../src/conversation/testing/detail';
 import { conversationMessages } from './pages/shared/data';
-import { launchChromium, PHONE, signInThroughScreen, throttle } from './preview';
+import { PHONE, signInThroughScreen, throttle, withBenchSite } from './preview';
 import { record, recordSamples, summarize } from './results';
-import { benchSite } from './site';
 
 const SIZES = [50, 1000] as const;
 /** `BENCH_RATES=4` measures at one rate alone. */
@@ -29,10 +27,7 @@ async function openOnce(page: Page, count: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const site = benchSite();
-  const panel = await startPanel({ port: 0, quiet: true, staticDir: site });
-  const browser = await launchChromium();
-  try {
+  await withBenchSite(async (panel, browser) => {
     const page = await browser.newPage(PHONE);
     let count: number = SIZES[0];
     const pages = new Map(SIZES.map((n) => [n, conversationMessages(n)]));
@@ -82,10 +77,7 @@ async function main(): Promise<void> {
         `(${s.min.toFixed(2)}–${s.max.toFixed(2)}, median of ${s.runs} paired runs)`,
       );
     }
-  } finally {
-    await browser.close();
-    await panel.close();
-  }
+  });
 }
 
 main().catch((error) => {

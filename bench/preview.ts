@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
 import { PollClock } from '../e2e/pollClock';
-import { webExport } from './site';
+import { benchSite, webExport } from './site';
 
 export { webExport };
 
@@ -37,6 +37,23 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /**
+ * The bench site (`benchSite`) served by a dev panel of its own, and Chromium, for `run`; both are
+ * closed after it, whatever its end.
+ */
+export async function withBenchSite(
+  run: (panel: PanelHandle, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const panel = await startPanel({ port: 0, quiet: true, staticDir: benchSite() });
+  const browser = await launchChromium();
+  try {
+    await run(panel, browser);
+  } finally {
+    await browser.close();
+    await panel.close();
+  }
+}
+
+/**
  * Slows the page's main thread `rate` times over the DevTools protocol, standing in for a slower
  * phone, and loads every file afresh, so that each start compiles its scripts anew.
  */
@@ -45,6 +62,42 @@ export async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+}
+
+/** A row of the inbox's list as the benches read it: who it is. */
+export interface ListedRow {
+  customerName?: string | null;
+  externalUserId: string;
+}
+
+/** The name a row is drawn and labelled with. */
+export const rowName = (row: ListedRow): string => row.customerName ?? row.externalUserId;
+
+/**
+ * Signs the first demo agent in over the panel's API and returns a reader of the first list
+ * page, with `query` (`&q=…`, `&status=…`) after its limit: what the app will show, read beside it.
+ */
+export async function demoAgentList(
+  origin: string,
+): Promise<(query?: string) => Promise<ListedRow[]>> {
+  const mobile = `${origin}/panel-api/mobile/v1`;
+  const login = await fetch(`${mobile}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: DEMO_AGENTS[0].email,
+      password: DEFAULT_AGENT_PASSWORD,
+      deviceId: 'bench',
+      platform: 'android',
+    }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  return async (query = '') => {
+    const res = await fetch(`${mobile}/conversations?limit=50${query}`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    return (await res.json()) as ListedRow[];
+  };
 }
 
 /** Signs the first demo agent in through the sign-in screen. */

@@ -4,13 +4,11 @@
 // narrowly windowed) and FlashList drawing the app's own rows and bubbles. Each figure is the median of three runs, a fresh page each.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { startPanel } from '../dev-panel';
 import { conversationDetail } from '../src/conversation/testing/detail';
 import { FRAME_MS, measureScroll, type ScrollCost } from './frames';
 import { conversationMessages, inboxRows } from './pages/shared/data';
-import { launchChromium, signedInContext, throttle } from './preview';
+import { signedInContext, throttle, withBenchSite } from './preview';
 import { recordSamples } from './results';
-import { benchSite } from './site';
 
 /** `BENCH_RATES=4` measures at one rate alone. */
 const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
@@ -94,10 +92,7 @@ async function scrollOnce(
 }
 
 async function main(): Promise<void> {
-  const site = benchSite();
-  const panel = await startPanel({ port: 0, quiet: true, staticDir: site });
-  const browser = await launchChromium();
-  try {
+  await withBenchSite(async (panel, browser) => {
     const context = await signedInContext(browser, panel.url);
 
     for (const rate of RATES) {
@@ -147,10 +142,7 @@ async function main(): Promise<void> {
         }
       }
     }
-  } finally {
-    await browser.close();
-    await panel.close();
-  }
+  });
 }
 
 main().catch((error) => {

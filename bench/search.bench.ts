@@ -2,10 +2,8 @@
 // its first row, in real time, at 4 × and 1 × CPU, each on a freshly started inbox.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel } from '../dev-panel';
-import { launchChromium, signedInContext, throttle } from './preview';
+import { demoAgentList, rowName, signedInContext, throttle, withBenchSite } from './preview';
 import { atMost, recordSamples } from './results';
-import { benchSite } from './site';
 
 /** `BENCH_RATES=4` measures at one rate alone. */
 const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
@@ -13,12 +11,6 @@ const RUNS = 5;
 const AIM_MS = 1000;
 /** A person types about five keys a second. */
 const KEY_DELAY_MS = 150;
-
-interface Row {
-  customerName?: string | null;
-  externalUserId: string;
-}
-const nameOf = (row: Row) => row.customerName ?? row.externalUserId;
 
 // Notes the last key pressed and the first frame after it that shows `expected` without
 // `gone`: the frame in which the new query's rows are drawn. A tap counts as a key here.
@@ -40,27 +32,6 @@ const PROBE = (expected: string, gone: string) => `
     requestAnimationFrame(look);
   })();
 `;
-
-async function api(origin: string) {
-  const mobile = `${origin}/panel-api/mobile/v1`;
-  const login = await fetch(`${mobile}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: DEMO_AGENTS[0].email,
-      password: DEFAULT_AGENT_PASSWORD,
-      deviceId: 'bench-search',
-      platform: 'android',
-    }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  return async (query: string) => {
-    const res = await fetch(`${mobile}/conversations?limit=50${query}`, {
-      headers: { Authorization: `Bearer ${accessToken}` },
-    });
-    return (await res.json()) as Row[];
-  };
-}
 
 async function timeOnce(
   context: BrowserContext,
@@ -88,18 +59,15 @@ async function timeOnce(
 }
 
 async function main(): Promise<void> {
-  const site = benchSite();
-  const panel = await startPanel({ port: 0, quiet: true, staticDir: site });
-  const browser = await launchChromium();
-  try {
-    const list = await api(panel.url);
+  await withBenchSite(async (panel, browser) => {
+    const list = await demoAgentList(panel.url);
     const all = await list('');
     // A guest further down the first page: the search's rows lack the first row of the inbox.
-    const query = nameOf(all[9]);
+    const query = rowName(all[9]);
     const found = await list(`&q=${encodeURIComponent(query).replace(/%20/g, '+')}`);
     const closed = await list('&status=CLOSED');
-    const first = nameOf(all[0]);
-    if (found.some((r) => nameOf(r) === first) || closed.some((r) => nameOf(r) === first)) {
+    const first = rowName(all[0]);
+    if (found.some((r) => rowName(r) === first) || closed.some((r) => rowName(r) === first)) {
       throw new Error('the first row of the inbox is among the searched rows');
     }
 
@@ -111,25 +79,27 @@ async function main(): Promise<void> {
       const tapped: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         typed.push(
-          await timeOnce(context, panel.url, rate, PROBE(nameOf(found[0]), first), first, (page) =>
+          await timeOnce(context, panel.url, rate, PROBE(rowName(found[0]), first), first, (page) =>
             page
               .getByPlaceholder('İsim veya telefon ara')
               .pressSequentially(query, { delay: KEY_DELAY_MS }),
           ),
         );
         tapped.push(
-          await timeOnce(context, panel.url, rate, PROBE(nameOf(closed[0]), first), first, (page) =>
-            page.getByRole('button', { name: 'Kapalı', exact: true }).click(),
+          await timeOnce(
+            context,
+            panel.url,
+            rate,
+            PROBE(rowName(closed[0]), first),
+            first,
+            (page) => page.getByRole('button', { name: 'Kapalı', exact: true }).click(),
           ),
         );
       }
       recordSamples(`search ${rate}×: last keystroke to rows`, typed, 'ms', atMost(AIM_MS, 'ms'));
       recordSamples(`filter ${rate}×: tab tap to rows`, tapped, 'ms', atMost(AIM_MS, 'ms'));
     }
-  } finally {
-    await browser.close();
-    await panel.close();
-  }
+  });
 }
 
 main().catch((error) => {

@@ -5,10 +5,9 @@
 // the marks of its requests and of its script, from the page's own timing entries.
 import type { BrowserContext } from '@playwright/test';
 
-import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel } from '../dev-panel';
-import { launchChromium, signedInContext, throttle } from './preview';
+import { startPanel } from '../dev-panel';
+import { demoAgentList, rowName, signedInContext, throttle, withBenchSite } from './preview';
 import { median, record, recordSamples, summarize } from './results';
-import { benchSite } from './site';
 
 /** `BENCH_RATES=4` measures at one rate alone. */
 const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
@@ -104,132 +103,111 @@ async function startOnce(
   }
 }
 
-async function firstRowName(origin: string): Promise<string> {
-  const mobile = `${origin}/panel-api/mobile/v1`;
-  const login = await fetch(`${mobile}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: DEMO_AGENTS[0].email,
-      password: DEFAULT_AGENT_PASSWORD,
-      deviceId: 'bench-startup',
-      platform: 'android',
-    }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const list = await fetch(`${mobile}/conversations?limit=50`, {
-    headers: { Authorization: `Bearer ${accessToken}` },
-  });
-  const rows = (await list.json()) as { customerName?: string | null; externalUserId: string }[];
-  return rows[0].customerName ?? rows[0].externalUserId;
-}
-
 async function main(): Promise<void> {
-  const site = benchSite();
-  const panel = await startPanel({ port: 0, quiet: true, staticDir: site });
-  const compared = COMPARE ? await startPanel({ port: 0, quiet: true, staticDir: COMPARE }) : null;
-  const originOf = (t: Target) => (t === 'compared build' ? compared!.url : panel.url);
-  const browser = await launchChromium();
-  try {
-    const firstName = await firstRowName(panel.url);
-    // One session for every start: the app and the bare pages share the page's storage.
-    const context = await signedInContext(
-      browser,
-      ...(compared ? [panel.url, compared.url] : [panel.url]),
-    );
+  await withBenchSite(async (panel, browser) => {
+    const compared = COMPARE
+      ? await startPanel({ port: 0, quiet: true, staticDir: COMPARE })
+      : null;
+    const originOf = (t: Target) => (t === 'compared build' ? compared!.url : panel.url);
+    try {
+      const firstName = rowName((await (await demoAgentList(panel.url))())[0]);
+      // One session for every start: the app and the bare pages share the page's storage.
+      const context = await signedInContext(
+        browser,
+        ...(compared ? [panel.url, compared.url] : [panel.url]),
+      );
 
-    for (const rate of RATES) {
-      console.log(`start-up at ${rate} × CPU, to the first row "${firstName}" drawn`);
-      const marks = new Map<Target, Marks[]>(TARGETS.map((t) => [t, []]));
-      // One start of each first, not counted: the panel and the browser warm up.
-      for (let run = -1; run < RUNS; run++) {
-        for (const target of TARGETS) {
-          const m = await startOnce(context, originOf(target), target, rate, firstName);
-          if (run >= 0) marks.get(target)!.push(m);
+      for (const rate of RATES) {
+        console.log(`start-up at ${rate} × CPU, to the first row "${firstName}" drawn`);
+        const marks = new Map<Target, Marks[]>(TARGETS.map((t) => [t, []]));
+        // One start of each first, not counted: the panel and the browser warm up.
+        for (let run = -1; run < RUNS; run++) {
+          for (const target of TARGETS) {
+            const m = await startOnce(context, originOf(target), target, rate, firstName);
+            if (run >= 0) marks.get(target)!.push(m);
+          }
         }
-      }
-      const first = (t: Target) => marks.get(t)!.map((m) => m.firstRow);
-      for (const target of TARGETS) {
-        recordSamples(`start-up ${rate}× ${target}: first row`, first(target), 'ms');
-      }
-      const ratios = first('app').map((ms, i) => ms / first('bare-nav')[i]);
-      const plain = first('app').map((ms, i) => ms / first('bare-plain')[i]);
-      const s = summarize(ratios);
-      record(
-        {
-          name: `start-up ${rate}× app / bare app with navigation`,
-          value: s.median,
-          unit: '×',
-          aim: rate === 4 ? `≤ ${AIM} ×` : null,
-          pass: rate === 4 ? s.median <= AIM : null,
-        },
-        `(${s.min.toFixed(2)}–${s.max.toFixed(2)}, median of ${s.runs} paired runs)`,
-      );
-      recordSamples(`start-up ${rate}× app / bare plain page`, plain, '×');
-      if (compared) {
-        const before = first('app').map((ms, i) => ms / first('compared build')[i]);
-        recordSamples(`start-up ${rate}× app / compared build`, before, '×');
-        const old = marks.get('compared build')!;
-        console.log(
-          `  (compared build / bare app with navigation: ${median(
-            old.map((m, i) => m.firstRow / marks.get('bare-nav')![i].firstRow),
-          ).toFixed(2)} ×)`,
+        const first = (t: Target) => marks.get(t)!.map((m) => m.firstRow);
+        for (const target of TARGETS) {
+          recordSamples(`start-up ${rate}× ${target}: first row`, first(target), 'ms');
+        }
+        const ratios = first('app').map((ms, i) => ms / first('bare-nav')[i]);
+        const plain = first('app').map((ms, i) => ms / first('bare-plain')[i]);
+        const s = summarize(ratios);
+        record(
+          {
+            name: `start-up ${rate}× app / bare app with navigation`,
+            value: s.median,
+            unit: '×',
+            aim: rate === 4 ? `≤ ${AIM} ×` : null,
+            pass: rate === 4 ? s.median <= AIM : null,
+          },
+          `(${s.min.toFixed(2)}–${s.max.toFixed(2)}, median of ${s.runs} paired runs)`,
         );
-      }
+        recordSamples(`start-up ${rate}× app / bare plain page`, plain, '×');
+        if (compared) {
+          const before = first('app').map((ms, i) => ms / first('compared build')[i]);
+          recordSamples(`start-up ${rate}× app / compared build`, before, '×');
+          const old = marks.get('compared build')!;
+          console.log(
+            `  (compared build / bare app with navigation: ${median(
+              old.map((m, i) => m.firstRow / marks.get('bare-nav')![i].firstRow),
+            ).toFixed(2)} ×)`,
+          );
+        }
 
-      const app = marks.get('app')!;
-      const step = (label: string, from: (m: Marks) => number, to: (m: Marks) => number) =>
-        recordSamples(
-          `start-up ${rate}× app: ${label}`,
-          app.map((m) => to(m) - from(m)),
-          'ms',
+        const app = marks.get('app')!;
+        const step = (label: string, from: (m: Marks) => number, to: (m: Marks) => number) =>
+          recordSamples(
+            `start-up ${rate}× app: ${label}`,
+            app.map((m) => to(m) - from(m)),
+            'ms',
+          );
+        step(
+          'navigation to script loaded',
+          () => 0,
+          (m) => m.scriptLoaded,
         );
-      step(
-        'navigation to script loaded',
-        () => 0,
-        (m) => m.scriptLoaded,
-      );
-      step(
-        'script loaded to script run',
-        (m) => m.scriptLoaded,
-        (m) => m.scriptRun,
-      );
-      step(
-        'script run to refresh sent',
-        (m) => m.scriptRun,
-        (m) => m.refreshSent,
-      );
-      step(
-        'refresh round trip',
-        (m) => m.refreshSent,
-        (m) => m.refreshAnswered,
-      );
-      step(
-        'refresh answered to list sent',
-        (m) => m.refreshAnswered,
-        (m) => m.listSent,
-      );
-      step(
-        'list round trip',
-        (m) => m.listSent,
-        (m) => m.listAnswered,
-      );
-      step(
-        'list answered to first row drawn',
-        (m) => m.listAnswered,
-        (m) => m.firstRow,
-      );
-      const bare = marks.get('bare-nav')!;
-      console.log(
-        `  (bare app with navigation: script run at ${median(bare.map((m) => m.scriptRun)).toFixed(0)} ms, ` +
-          `list answered to first row ${median(bare.map((m) => m.firstRow - m.listAnswered)).toFixed(0)} ms)`,
-      );
+        step(
+          'script loaded to script run',
+          (m) => m.scriptLoaded,
+          (m) => m.scriptRun,
+        );
+        step(
+          'script run to refresh sent',
+          (m) => m.scriptRun,
+          (m) => m.refreshSent,
+        );
+        step(
+          'refresh round trip',
+          (m) => m.refreshSent,
+          (m) => m.refreshAnswered,
+        );
+        step(
+          'refresh answered to list sent',
+          (m) => m.refreshAnswered,
+          (m) => m.listSent,
+        );
+        step(
+          'list round trip',
+          (m) => m.listSent,
+          (m) => m.listAnswered,
+        );
+        step(
+          'list answered to first row drawn',
+          (m) => m.listAnswered,
+          (m) => m.firstRow,
+        );
+        const bare = marks.get('bare-nav')!;
+        console.log(
+          `  (bare app with navigation: script run at ${median(bare.map((m) => m.scriptRun)).toFixed(0)} ms, ` +
+            `list answered to first row ${median(bare.map((m) => m.firstRow - m.listAnswered)).toFixed(0)} ms)`,
+        );
+      }
+    } finally {
+      await compared?.close();
     }
-  } finally {
-    await browser.close();
-    await panel.close();
-    await compared?.close();
-  }
+  });
 }
 
 main().catch((error) => {
