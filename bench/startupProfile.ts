@@ -2,7 +2,8 @@
 // exports the app with source maps, starts it once signed in at 4 × CPU under the DevTools
 // protocol's sampling profiler, and prints, for each stretch of the start-up, the source files
 // and functions that took most of it. The stretches are cut at the app's own requests and at the
-// first row, which the page marks with short busy loops the profile can see.
+// first row, which the page marks with short busy loops the profile can see. `PROFILE_PAGE`
+// profiles a bench page the same way, for the stretch-by-stretch comparison with the app.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,9 +12,13 @@ import { join } from 'node:path';
 import { SourceMapConsumer } from 'source-map';
 
 import { startPanel } from '../dev-panel';
-import { launchChromium, signInThroughScreen, throttle } from './preview';
+import { demoAgentList, launchChromium, rowName, signInThroughScreen, throttle } from './preview';
 
 const RATE = Number(process.env.PROFILE_RATE ?? 4);
+/** `PROFILE_CALLERS="<function> <source>"` also prints the source files that call it. */
+const CALLERS = process.env.PROFILE_CALLERS;
+/** `PROFILE_PAGE=bare-nav` profiles that bench page instead of the app, signed in the same way. */
+const PAGE = process.env.PROFILE_PAGE;
 const MARKS = [
   'scriptRun',
   'refreshSent',
@@ -25,7 +30,7 @@ const MARKS = [
 
 // Each mark is a function of its own name that spins for a millisecond, so that the samples of
 // the profile say when it happened.
-const MARK_SCRIPT = `(() => {
+const MARK_SCRIPT = (firstName: string) => `(() => {
   const spin = { ${MARKS.map(
     (m) =>
       `${m}: function __mark_${m}() { const end = performance.now() + 1; while (performance.now() < end); }`,
@@ -43,7 +48,7 @@ const MARK_SCRIPT = `(() => {
     return answer;
   };
   const look = () => {
-    if (document.querySelector('[aria-label="Profil ve çıkış"]') && document.querySelectorAll('[aria-label][role="button"]').length > 8) {
+    if (document.querySelector('[aria-label^=${JSON.stringify(firstName)}]')) {
       mark('firstRow');
     } else requestAnimationFrame(look);
   };
@@ -68,7 +73,14 @@ async function main(): Promise<void> {
     ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out],
     { cwd: join(__dirname, '..'), stdio: 'ignore', env: { ...process.env, BREVANTA_API_URL: '' } },
   );
-  const jsDir = join(out, '_expo', 'static', 'js', 'web');
+  if (PAGE) {
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', join(out, PAGE)],
+      { cwd: join(__dirname, 'pages', PAGE), stdio: 'ignore', env: { ...process.env, CI: '1' } },
+    );
+  }
+  const jsDir = join(out, ...(PAGE ? [PAGE] : []), '_expo', 'static', 'js', 'web');
   const maps = new Map<string, SourceMapConsumer>();
   for (const f of readdirSync(jsDir).filter((f) => f.endsWith('.js.map'))) {
     maps.set(
@@ -88,13 +100,14 @@ async function main(): Promise<void> {
 
     const page = await context.newPage();
     await throttle(page, RATE);
-    await page.addInitScript(MARK_SCRIPT);
+    const firstName = rowName((await (await demoAgentList(panel.url))())[0]);
+    await page.addInitScript(MARK_SCRIPT(firstName));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
-    await page.goto(panel.url);
-    await page.getByRole('heading', { name: 'Gelen kutusu' }).waitFor();
+    await page.goto(PAGE ? `${panel.url}/${PAGE}/` : panel.url);
+    await page.waitForFunction('document.querySelector("[aria-label]")');
     await page.waitForTimeout(1500);
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
 
@@ -186,6 +199,41 @@ async function main(): Promise<void> {
       console.log(top(byFn, 10).join('\n'));
       console.log('  inclusive, app and list code:');
       console.log(top(inclusive, from === 'scriptRun' && to === 'firstRow' ? 80 : 25).join('\n'));
+      if (CALLERS) {
+        // Who calls the named function: the nearest frame of another source file on each stack.
+        const callers = new Map<string, number>();
+        samples.forEach((s, i) => {
+          if (s.t <= a || s.t > b) return;
+          const dt = s.t - (samples[i - 1]?.t ?? s.t);
+          let inside: string | null = null;
+          for (let id: number | undefined = s.node.id; id !== undefined; id = parentOf.get(id)) {
+            const frame = where(byId.get(id)!);
+            if (inside === null) {
+              if (`${frame.fn} ${frame.source}` === CALLERS) inside = frame.source;
+            } else if (frame.source !== inside) {
+              const node = byId.get(id)!;
+              const map = maps.get(node.callFrame.url.split('/').pop() ?? '');
+              // A module's factory has no name of its own in the map: name it by its body.
+              const key =
+                frame.source === '?' && map
+                  ? `module ${String(
+                      map.originalPositionFor({
+                        line: node.callFrame.lineNumber + 1,
+                        column: node.callFrame.columnNumber,
+                        bias: SourceMapConsumer.LEAST_UPPER_BOUND,
+                      }).source,
+                    )
+                      .replace(/^.*node_modules\//, '')
+                      .replace(/^.*\/main\//, '')}`
+                  : frame.source;
+              callers.set(key, (callers.get(key) ?? 0) + dt);
+              break;
+            }
+          }
+        });
+        console.log(`  callers of ${CALLERS}:`);
+        console.log(top(callers, 30).join('\n'));
+      }
     }
   } finally {
     await browser.close();
