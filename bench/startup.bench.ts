@@ -47,6 +47,17 @@ interface Marks {
   listAnswered: number;
 }
 
+/** The stretches of a start, each named by where it ends, in the order they follow each other. */
+const STRETCHES: [string, keyof Marks][] = [
+  ['navigation to script loaded', 'scriptLoaded'],
+  ['script loaded to script run', 'scriptRun'],
+  ['script run to refresh sent', 'refreshSent'],
+  ['refresh round trip', 'refreshAnswered'],
+  ['refresh answered to list sent', 'listSent'],
+  ['list round trip', 'listAnswered'],
+  ['list answered to first row drawn', 'firstRow'],
+];
+
 // Looks once a frame for the first row; the frame that finds it paints it, and a message posted
 // then is taken after that paint, so the mark includes the row's layout and paint.
 const FIRST_ROW_PROBE = (name: string) => `
@@ -157,47 +168,15 @@ async function main(): Promise<void> {
         }
 
         const app = marks.get('app')!;
-        const step = (label: string, from: (m: Marks) => number, to: (m: Marks) => number) =>
+        // Each stretch runs from the mark before it, the first from the navigation's start.
+        STRETCHES.forEach(([label, to], i) => {
+          const from = STRETCHES[i - 1]?.[1];
           recordSamples(
             `start-up ${rate}× app: ${label}`,
-            app.map((m) => to(m) - from(m)),
+            app.map((m) => m[to] - (from ? m[from] : 0)),
             'ms',
           );
-        step(
-          'navigation to script loaded',
-          () => 0,
-          (m) => m.scriptLoaded,
-        );
-        step(
-          'script loaded to script run',
-          (m) => m.scriptLoaded,
-          (m) => m.scriptRun,
-        );
-        step(
-          'script run to refresh sent',
-          (m) => m.scriptRun,
-          (m) => m.refreshSent,
-        );
-        step(
-          'refresh round trip',
-          (m) => m.refreshSent,
-          (m) => m.refreshAnswered,
-        );
-        step(
-          'refresh answered to list sent',
-          (m) => m.refreshAnswered,
-          (m) => m.listSent,
-        );
-        step(
-          'list round trip',
-          (m) => m.listSent,
-          (m) => m.listAnswered,
-        );
-        step(
-          'list answered to first row drawn',
-          (m) => m.listAnswered,
-          (m) => m.firstRow,
-        );
+        });
         const bare = marks.get('bare-nav')!;
         console.log(
           `  (bare app with navigation: script run at ${median(bare.map((m) => m.scriptRun)).toFixed(0)} ms, ` +

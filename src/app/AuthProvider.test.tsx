@@ -19,17 +19,8 @@ it('refuses to be read outside its provider', () => {
 it('runs one start-up through a strict-mode remount and leaves the spinner', async () => {
   const installation = deferred<string>();
   const deps: AuthDeps = {
+    ...sessionDeps(),
     ensureInstallation: jest.fn(() => installation.promise),
-    initSession: jest.fn(async () => true),
-    refreshSession: jest.fn(async () => ({ status: 'refreshed' as const, user: { name: 'Ayşe' } })),
-    getStoredUser: async () => null,
-    clearSession: async () => {},
-    onSessionExpired: () => {},
-    login: async () => ({ name: 'Ayşe' }),
-    logoutServer: async () => {},
-    registerPush: jest.fn(async () => {}),
-    unregisterPush: async () => {},
-    forgetPushOnServer: async () => {},
   };
   render(
     <StrictMode>
