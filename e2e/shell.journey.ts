@@ -77,6 +77,10 @@ test.describe('sign-in', () => {
     panel,
   }) => {
     await signIn(page, panel);
+    // The signed-in page fetches the conversation's code after its first rows; wait for that, so
+    // that none of its requests land after the mark and are taken for the reloaded page's.
+    const chunk = (r: { path: string }) => r.path.includes('/ConversationScreen-');
+    await expect.poll(() => panel.control.requests().some(chunk)).toBe(true);
     const mark = panel.control.requests().length;
     await page.reload();
     await expect(page.getByRole('button', { name: /^Elif Şahin/ }).first()).toBeVisible();
@@ -94,9 +98,9 @@ test.describe('sign-in', () => {
     ]);
     // The conversation's code is fetched only once the first rows are in.
     const since = () => panel.control.requests().slice(mark);
-    const at = (part: string) => since().findIndex((r) => r.path.includes(part));
-    await expect.poll(() => at('/ConversationScreen-')).toBeGreaterThan(-1);
-    expect(at('/ConversationScreen-')).toBeGreaterThan(at('/panel-api/mobile/v1/conversations?'));
+    await expect.poll(() => since().findIndex(chunk)).toBeGreaterThan(-1);
+    const list = since().findIndex((r) => r.path.includes('/panel-api/mobile/v1/conversations?'));
+    expect(since().findIndex(chunk)).toBeGreaterThan(list);
   });
 });
 
