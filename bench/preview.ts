@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
 import { PollClock } from '../e2e/pollClock';
+import { endpoints } from '../src/server/endpoints';
 import { benchSite, webExport } from './site';
 
 export { webExport };
@@ -80,8 +81,7 @@ export const rowName = (row: ListedRow): string => row.customerName ?? row.exter
 export async function demoAgentList(
   origin: string,
 ): Promise<(query?: string) => Promise<ListedRow[]>> {
-  const mobile = `${origin}/panel-api/mobile/v1`;
-  const login = await fetch(`${mobile}/auth/login`, {
+  const login = await fetch(origin + endpoints.login(), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -93,7 +93,7 @@ export async function demoAgentList(
   });
   const { accessToken } = (await login.json()) as { accessToken: string };
   return async (query = '') => {
-    const res = await fetch(`${mobile}/conversations?limit=50${query}`, {
+    const res = await fetch(origin + endpoints.conversations(`limit=50${query}`), {
       headers: { Authorization: `Bearer ${accessToken}` },
     });
     return (await res.json()) as ListedRow[];
