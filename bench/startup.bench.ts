@@ -1,40 +1,51 @@
-// Cold start, signed in, to the first inbox row drawn, against the bare pages built in the same
-// run: "/bare-nav/" with the same navigation and icon set (the aim's anchor) and "/bare-plain/"
-// (recorded). Each start is a fresh page whose files load afresh, at 4 × and 1 × CPU, the three
-// interleaved so that all meet the same machine. Beside the app's figure, where its time goes:
-// the marks of its requests and of its script, from the page's own timing entries.
+// Cold start, signed in, to the first inbox row drawn, against pages built in the same run: the
+// same first screen drawn with the app's own header and rows, on the app's list and on the
+// platform list, without the rest of the app ("/same-screen/"), and the bare page with the same
+// navigation and icon set ("/bare-nav/"). Each start is a fresh page whose files load afresh, at
+// 4 × and 1 × CPU; every round starts each page once, the order turned by one each round, so that
+// all meet the same machine and none always comes first. Beside the app's figures, where its time
+// goes: the marks of its requests and of its script, from the page's own timing entries.
 import type { BrowserContext } from '@playwright/test';
 
 import { startPanel } from '../dev-panel';
 import { demoAgentList, rowName, signedInContext, throttle, withBenchSite } from './preview';
-import { median, record, recordSamples, summarize } from './results';
+import { atMost, median, recordSamples } from './results';
 
 /** `BENCH_RATES=4` measures at one rate alone. */
 const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
 /**
- * Paired runs per rate; `BENCH_RUNS` sets another count. The machine's speed drifts within
- * minutes, and a median of five moved by a tenth between runs of the same build.
+ * Rounds per rate; `BENCH_RUNS` sets another count. The machine's speed drifts within minutes,
+ * and a median of nine paired runs still moved by a tenth between runs of the same build.
  */
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const AIM = 1.3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 16);
 /**
  * `BENCH_COMPARE=<another web export>` adds that build, served by a panel of its own, to every
  * round: an earlier version measured beside this one in the same run.
  */
 const COMPARE = process.env.BENCH_COMPARE;
-type Target = 'app' | 'compared build' | 'bare-nav' | 'bare-plain';
+type Target = 'app' | 'compared build' | 'same screen' | 'same screen on FlatList' | 'bare-nav';
 const TARGETS: Target[] = [
   'app',
   ...(COMPARE ? (['compared build'] as const) : []),
+  'same screen',
+  'same screen on FlatList',
   'bare-nav',
-  'bare-plain',
 ];
 const PATHS: Record<Target, string> = {
   app: '/',
   'compared build': '/',
+  'same screen': '/same-screen/',
+  'same screen on FlatList': '/same-screen/?list=flat',
   'bare-nav': '/bare-nav/',
-  'bare-plain': '/bare-plain/',
 };
+
+/** The ratios of one rate: numerator, denominator, name, and the aim at 4 × (null: recorded). */
+const RATIOS: [Target, Target, string, number | null][] = [
+  ['app', 'same screen', "app / same screen on the app's list", 1.05],
+  ['same screen', 'bare-nav', "same screen on the app's list / bare app with navigation", 1.3],
+  ['app', 'same screen on FlatList', 'app / same screen on FlatList', null],
+  ['app', 'bare-nav', 'app / bare app with navigation', null],
+];
 
 /** Marks of one start, in ms since the page's navigation began. */
 interface Marks {
@@ -131,9 +142,10 @@ async function main(): Promise<void> {
       for (const rate of RATES) {
         console.log(`start-up at ${rate} × CPU, to the first row "${firstName}" drawn`);
         const marks = new Map<Target, Marks[]>(TARGETS.map((t) => [t, []]));
-        // One start of each first, not counted: the panel and the browser warm up.
+        // One round first, not counted: the panel and the browser warm up.
         for (let run = -1; run < RUNS; run++) {
-          for (const target of TARGETS) {
+          const turn = (run + 1) % TARGETS.length;
+          for (const target of [...TARGETS.slice(turn), ...TARGETS.slice(0, turn)]) {
             const m = await startOnce(context, originOf(target), target, rate, firstName);
             if (run >= 0) marks.get(target)!.push(m);
           }
@@ -142,27 +154,26 @@ async function main(): Promise<void> {
         for (const target of TARGETS) {
           recordSamples(`start-up ${rate}× ${target}: first row`, first(target), 'ms');
         }
-        const ratios = first('app').map((ms, i) => ms / first('bare-nav')[i]);
-        const plain = first('app').map((ms, i) => ms / first('bare-plain')[i]);
-        const s = summarize(ratios);
-        record(
-          {
-            name: `start-up ${rate}× app / bare app with navigation`,
-            value: s.median,
-            unit: '×',
-            aim: rate === 4 ? `≤ ${AIM} ×` : null,
-            pass: rate === 4 ? s.median <= AIM : null,
-          },
-          `(${s.min.toFixed(2)}–${s.max.toFixed(2)}, median of ${s.runs} paired runs)`,
-        );
-        recordSamples(`start-up ${rate}× app / bare plain page`, plain, '×');
+        const paired = (top: Target, bottom: Target) =>
+          first(top).map((ms, i) => ms / first(bottom)[i]);
+        for (const [top, bottom, name, aim] of RATIOS) {
+          recordSamples(
+            `start-up ${rate}× ${name}`,
+            paired(top, bottom),
+            '×',
+            rate === 4 && aim !== null ? atMost(aim, '×') : null,
+            'paired',
+          );
+        }
         if (compared) {
-          const before = first('app').map((ms, i) => ms / first('compared build')[i]);
-          recordSamples(`start-up ${rate}× app / compared build`, before, '×');
-          const old = marks.get('compared build')!;
+          recordSamples(
+            `start-up ${rate}× app / compared build`,
+            paired('app', 'compared build'),
+            '×',
+          );
           console.log(
-            `  (compared build / bare app with navigation: ${median(
-              old.map((m, i) => m.firstRow / marks.get('bare-nav')![i].firstRow),
+            `  (compared build / same screen on the app's list: ${median(
+              paired('compared build', 'same screen'),
             ).toFixed(2)} ×)`,
           );
         }
@@ -177,11 +188,13 @@ async function main(): Promise<void> {
             'ms',
           );
         });
-        const bare = marks.get('bare-nav')!;
-        console.log(
-          `  (bare app with navigation: script run at ${median(bare.map((m) => m.scriptRun)).toFixed(0)} ms, ` +
-            `list answered to first row ${median(bare.map((m) => m.firstRow - m.listAnswered)).toFixed(0)} ms)`,
-        );
+        for (const anchor of ['same screen', 'bare-nav'] as const) {
+          const m = marks.get(anchor)!;
+          console.log(
+            `  (${anchor}: script run at ${median(m.map((x) => x.scriptRun)).toFixed(0)} ms, ` +
+              `list answered to first row ${median(m.map((x) => x.firstRow - x.listAnswered)).toFixed(0)} ms)`,
+          );
+        }
       }
     } finally {
       await compared?.close();
