@@ -92,7 +92,7 @@ async function main(): Promise<void> {
             rate,
             PROBE(rowName(closed[0]), first),
             first,
-            (page) => page.getByRole('button', { name: 'Kapalı', exact: true }).click(),
+            (page) => page.getByRole('tab', { name: 'Kapalı', exact: true }).click(),
           ),
         );
       }

@@ -64,7 +64,7 @@ test('a tab empties the list and asks for its rows at once; the spinner shows un
   panel,
 }) => {
   await signInWithClock(page, panel);
-  const tab = (name: string) => page.getByRole('button', { name, exact: true });
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
   await expect(tab('Tümü')).toHaveAttribute('aria-selected', 'true');
   // The answer is held back a moment, so that the wait for it can be seen.
   panel.control.injectFault({ kind: 'delay', path: LIST.slice(0, -1), exact: true, delayMs: 800 });
@@ -91,7 +91,7 @@ test('a tab empties the list and asks for its rows at once; the spinner shows un
     ['Kapalı', 'kapali'],
   ]) {
     const answered = page.waitForResponse(isList);
-    await page.getByRole('button', { name: tab, exact: true }).click();
+    await page.getByRole('tab', { name: tab, exact: true }).click();
     await answered;
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(page.getByText(EMPTY)).toHaveCount(0);
@@ -176,13 +176,13 @@ test('the property sheet filters by property', async ({ page, panel }) => {
     'aria-selected',
     'true',
   );
-  await expect(page.getByRole('button', { name: hotel.name })).toHaveAttribute(
+  await expect(page.getByRole('button', { name: new RegExp(`^${hotel.name}`) })).toHaveAttribute(
     'aria-selected',
     'false',
   );
   await page.screenshot({ path: shot('inbox-property-sheet.png') });
   const filtered = page.waitForResponse(isList);
-  await page.getByRole('button', { name: hotel.name }).click();
+  await page.getByRole('button', { name: new RegExp(`^${hotel.name}`) }).click();
   await expect(page.getByRole('button', { name: `Tesis: ${hotel.name}` })).toBeVisible();
   const rows = (await (await filtered).json()) as Row[];
   expect(rows.length).toBeGreaterThan(0);
@@ -263,7 +263,7 @@ test.describe('the header on a phone', () => {
   /** Whether the element lies wholly inside the strip's visible part, to the pixel. */
   async function wholeInStrip(page: Page, name: string) {
     const strip = (await page.getByTestId('status-tabs').boundingBox())!;
-    const tab = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    const tab = (await page.getByRole('tab', { name, exact: true }).boundingBox())!;
     return tab.x >= strip.x - 0.5 && tab.x + tab.width <= strip.x + strip.width + 0.5;
   }
 
@@ -303,7 +303,7 @@ test.describe('the header on a phone', () => {
       }
 
       await property.click();
-      await page.getByRole('button', { name: hotel.name }).click();
+      await page.getByRole('button', { name: new RegExp(`^${hotel.name}`) }).click();
       await expect(property).toHaveAccessibleName(`Tesis: ${hotel.name}`);
       // The sheet fades out over a dimmed backdrop; the picture is of the header alone.
       await expect(page.getByText('Tesis seçin')).toHaveCount(0);
@@ -329,7 +329,7 @@ test.describe('the header on a phone', () => {
     await expect(page.getByTestId('status-tabs-fade-start')).toHaveCount(0);
     await headerShot(page, 'inbox-header-320.png');
 
-    await page.getByRole('button', { name: 'Kapalı', exact: true }).scrollIntoViewIfNeeded();
+    await page.getByRole('tab', { name: 'Kapalı', exact: true }).scrollIntoViewIfNeeded();
     await expect(page.getByTestId('status-tabs-fade-start')).toBeVisible();
     await expect(page.getByTestId('status-tabs-fade-end')).toHaveCount(0);
     expect(await wholeInStrip(page, 'Kapalı')).toBe(true);

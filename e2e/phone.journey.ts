@@ -67,7 +67,7 @@ test('reading further up: a new guest message keeps the place and offers the way
 
   panel.control.addGuestMessage(C.long, { text: 'Geç saatte check-in yapabilir miyim?' });
   await page.clock.runFor(9000);
-  const control = page.getByRole('button', { name: 'Yeni mesajlar' });
+  const control = page.getByRole('button', { name: 'Yeni mesajlar', exact: true });
   await expect(control).toBeVisible();
   const after = (await page.getByTestId(anchorId!).boundingBox())!.y;
   expect(Math.abs(after - before)).toBeLessThan(2);
@@ -94,7 +94,7 @@ test("reading further up, the agent's own reply is followed to the end", async (
       .locator('[data-testid^="pending-"], [data-testid^="message-"]')
       .getByText('Hemen ilgileniyoruz.', { exact: true }),
   ).toBeInViewport();
-  await expect(page.getByRole('button', { name: 'Yeni mesajlar' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Yeni mesajlar', exact: true })).toHaveCount(0);
 });
 
 test('at the newest message, a new guest message comes into sight by itself', async ({
@@ -107,7 +107,7 @@ test('at the newest message, a new guest message comes into sight by itself', as
   panel.control.addGuestMessage(C.long, { text: 'Havuz kaçta açılıyor?' });
   await page.clock.runFor(9000);
   await expect(bubble(page, 'Havuz kaçta açılıyor?')).toBeInViewport();
-  await expect(page.getByRole('button', { name: 'Yeni mesajlar' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Yeni mesajlar', exact: true })).toHaveCount(0);
 });
 
 test('offline: a line says so, and goes once the connection is back and a round has answered', async ({

@@ -16,6 +16,7 @@ import {
 import { useAutoGrow } from '../platform/autoGrow';
 import { ChannelIcon } from '../ui/ChannelIcon';
 import { colors } from '../ui/colors';
+import { LiveRegion } from '../ui/LiveRegion';
 
 export function ActionBar({
   meta,
@@ -82,19 +83,23 @@ export function ClaimBar() {
   );
 }
 
-export function Banner({ text, onPress }: { text: string; onPress(): void }) {
+/** The error strip while there is a text; its live region stays while the strip comes and goes. */
+export function Banner({ text, onPress }: { text: string | null; onPress(): void }) {
   return (
-    <Pressable
-      style={styles.banner}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityHint="Kapatmak için dokunun"
-      accessibilityLiveRegion="polite"
-      testID="conversation-banner"
-    >
-      <Text style={styles.bannerText}>{text}</Text>
-    </Pressable>
+    <LiveRegion testID="banner-region">
+      {text !== null ? (
+        <Pressable
+          style={styles.banner}
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={text}
+          accessibilityHint="Kapatmak için dokunun"
+          testID="conversation-banner"
+        >
+          <Text style={styles.bannerText}>{text}</Text>
+        </Pressable>
+      ) : null}
+    </LiveRegion>
   );
 }
 

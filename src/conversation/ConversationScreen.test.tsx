@@ -676,30 +676,53 @@ describe('the keyboard', () => {
 });
 
 describe('announcements', () => {
-  const announced = () => screen.getByTestId('guest-announcer').props.children;
+  const announcer = () => screen.getByTestId('guest-announcer');
+  const announced = () => announcer().props.children;
+  /** A poll round that brings these messages after the newest one shown. */
+  async function round(afterId: string, messages: Message[]) {
+    await act(() => jest.advanceTimersByTimeAsync(4800));
+    await answer(`afterId=${afterId}`, detail({ messages }));
+    await settle();
+  }
 
   it('reads out a guest message that arrives, but not what the first load or the agent brings', async () => {
     await shown();
     expect(announced()).toBe('');
-    expect(screen.getByTestId('guest-announcer').props.accessibilityLiveRegion).toBe('polite');
-    await act(() => jest.advanceTimersByTimeAsync(0));
-    await answer(
-      'afterId=2',
-      detail({ messages: [msg('3', { role: 'AGENT', content: 'Buyrun' })] }),
-    );
+    expect(announcer().props.accessibilityLiveRegion).toBe('polite');
+    await round('2', [msg('3', { role: 'AGENT', content: 'Buyrun' })]);
     expect(announced()).toBe('');
-    await act(() => jest.advanceTimersByTimeAsync(4800));
-    await answer('afterId=3', detail({ messages: [msg('4', { content: 'Teşekkürler' })] }));
+    await round('3', [msg('4', { content: 'Teşekkürler' })]);
     expect(announced()).toBe('Misafirden yeni mesaj: Teşekkürler');
   });
 
-  it('the banner is a polite live region that names its text', async () => {
+  it('empties itself after speaking, and reads a repeated text again', async () => {
     await shown();
+    const region = announcer();
+    await round('2', [msg('3', { content: 'Merhaba' })]);
+    expect(announced()).toBe('Misafirden yeni mesaj: Merhaba');
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(announced()).toBe('');
+
+    await round('3', [msg('4', { content: 'Merhaba' })]);
+    expect(announced()).toBe('Misafirden yeni mesaj: Merhaba');
+
+    // The region is the same view throughout: a live region that mounts anew may go unheard.
+    expect(announcer()).toBe(region);
+  });
+
+  it('the banner shows in a polite live region that is there before it and stays after it', async () => {
+    await shown();
+    const region = screen.getByTestId('banner-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).queryByTestId('conversation-banner')).toBeNull();
     fireEvent.changeText(composer(), 'x');
     fireEvent.press(button('Gönder'));
     await answer('/reply', new TypeError('offline'), true);
-    const banner = screen.getByTestId('conversation-banner');
-    expect(banner.props.accessibilityLiveRegion).toBe('polite');
+    const banner = within(screen.getByTestId('banner-region')).getByTestId('conversation-banner');
     expect(banner.props.accessibilityLabel).toBe('Mesaj gönderilemedi; bağlantınızı kontrol edin.');
+    expect(screen.getByTestId('banner-region')).toBe(region);
+    fireEvent.press(banner);
+    expect(screen.getByTestId('banner-region')).toBe(region);
+    expect(within(region).queryByTestId('conversation-banner')).toBeNull();
   });
 });

@@ -85,7 +85,7 @@ export function ConversationScreen({ route, navigation }: Props) {
           <ActionBar meta={meta} onRelease={() => model.release()} onClose={() => model.close()} />
         ) : null}
         {claimedByOther(meta) ? <ClaimBar /> : null}
-        {offline ? <OfflineLine /> : null}
+        <OfflineLine shown={offline} />
         <View style={styles.messages}>
           {state.loading ? (
             <View style={styles.fill} testID="conversation-spinner">
@@ -101,9 +101,7 @@ export function ConversationScreen({ route, navigation }: Props) {
           )}
         </View>
         <NewGuestMessageAnnouncer messages={state.messages} loading={state.loading} />
-        {state.bannerText !== null ? (
-          <Banner text={state.bannerText} onPress={() => model.clearBanner()} />
-        ) : null}
+        <Banner text={state.bannerText} onPress={() => model.clearBanner()} />
         {showComposer ? (
           <>
             <Composer

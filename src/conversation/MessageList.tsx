@@ -124,11 +124,18 @@ export function MessageList({ entries, conversationId, onRetry, header }: Messag
       {showNew ? (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={NEW_MESSAGES_TEXT}
           onPress={toNewest}
           style={styles.newMessages}
           testID="new-messages"
         >
-          <Ionicons name="arrow-down" size={16} color="#FFFFFF" />
+          <Ionicons
+            name="arrow-down"
+            size={16}
+            color="#FFFFFF"
+            importantForAccessibility="no"
+            aria-hidden
+          />
           <Text style={styles.newMessagesText}>{NEW_MESSAGES_TEXT}</Text>
         </Pressable>
       ) : null}

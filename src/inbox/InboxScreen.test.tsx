@@ -115,7 +115,12 @@ async function showInbox(
   return deps;
 }
 
-const rowButton = (label: string) => screen.getByRole('button', { name: label });
+/** A row by the start of its label, which goes on with its status, property and preview. */
+const rowButton = (label: string) =>
+  screen.getByRole('button', {
+    name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`),
+  });
+const tabList = () => screen.getByTestId('status-tab-list');
 const spinnerShown = () => screen.queryByTestId('inbox-list-loading') !== null;
 
 beforeEach(() => {
@@ -239,6 +244,17 @@ describe('a row', () => {
     expect(within(waiting).getByText('Başka temsilcide')).toBeTruthy();
     expect(within(rowButton('Misafir b')).getByText('Kapalı · Rezervasyon yapıldı')).toBeTruthy();
     expect(within(rowButton('Misafir b')).queryByText('Temsilci bekliyor')).toBeNull();
+    // The screen reader hears what the row shows, in that order.
+    expect(
+      screen.getByRole('button', {
+        name: 'Misafir a, temsilci bekliyor, Başka temsilcide, Deniz Otel, Mesaj a',
+      }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', {
+        name: 'Misafir b, Kapalı, Deniz Otel, Rezervasyon yapıldı, Mesaj b',
+      }),
+    ).toBeTruthy();
   });
 
   it('opens its conversation titled with the channel id when the guest has no name', async () => {
@@ -256,19 +272,36 @@ describe('a row', () => {
 });
 
 describe('the status tabs', () => {
-  const tab = (label: string) => screen.getByRole('button', { name: label });
+  const tab = (label: string) => screen.getByRole('tab', { name: label });
+  const selectedTabs = () =>
+    within(tabList())
+      .getAllByRole('tab')
+      .filter((t) => t.props.accessibilityState?.selected === true)
+      .map((t) => within(t).getByText(/./).props.children);
+
+  it('are tabs of one tab list, the selected one so marked for both readers', async () => {
+    await showInbox({ rows: [conversation('1')] });
+    // A tab list is no single stop for the screen reader, so it is found by its id.
+    expect(tabList().props.accessibilityRole).toBe('tablist');
+    const tabs = within(tabList()).getAllByRole('tab');
+    expect(tabs.map((t) => within(t).getByText(/./).props.children)).toEqual([
+      'Tümü',
+      'Temsilcide',
+      "AI'da",
+      'Kapalı',
+    ]);
+    expect(selectedTabs()).toEqual(['Tümü']);
+    expect(screen.queryByRole('button', { name: 'Tümü' })).toBeNull();
+  });
 
   it('leave the list alone when the selected tab is tapped, and empty it for another', async () => {
     await showInbox({ rows: [conversation('1')] });
-    expect(tab('Tümü').props.accessibilityState).toMatchObject({ selected: true });
-
     fireEvent.press(tab('Tümü'));
     expect(rowButton('Misafir 1')).toBeTruthy();
 
     fireEvent.press(tab('Temsilcide'));
-    expect(tab('Temsilcide').props.accessibilityState).toMatchObject({ selected: true });
-    expect(tab('Tümü').props.accessibilityState).toMatchObject({ selected: false });
-    expect(screen.queryByRole('button', { name: 'Misafir 1' })).toBeNull();
+    expect(selectedTabs()).toEqual(['Temsilcide']);
+    expect(screen.queryByRole('button', { name: /^Misafir 1/ })).toBeNull();
     expect(spinnerShown()).toBe(true);
   });
 });
@@ -285,7 +318,7 @@ describe('the empty list', () => {
 
     // The next round was asked for under the old filter; its answer is not for the new one.
     await act(() => jest.advanceTimersByTimeAsync(8400));
-    fireEvent.press(screen.getByRole('button', { name: 'Kapalı' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Kapalı' }));
     await answerList([conversation('late')]);
     expect(spinnerShown()).toBe(true);
     expect(screen.queryByText(EMPTY)).toBeNull();
@@ -424,8 +457,14 @@ describe('on a phone', () => {
         { id: 'h2', name: 'Dağ Evi' },
       ],
     });
-    for (const name of ['Tümü', 'Temsilcide', "AI'da", 'Kapalı', 'Tesis: Tüm tesisler']) {
-      const area = touchArea(screen.getByRole('button', { name }));
+    const controls = [
+      ...within(tabList()).getAllByRole('tab'),
+      screen.getByRole('button', { name: 'Tesis: Tüm tesisler' }),
+    ];
+    for (const control of controls) {
+      const name =
+        control.props.accessibilityLabel ?? within(control).getByText(/./).props.children;
+      const area = touchArea(control);
       expect({ name, tall: area.height >= 48, wide: area.width >= 48 }).toEqual({
         name,
         tall: true,

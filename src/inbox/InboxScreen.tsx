@@ -71,7 +71,7 @@ export function InboxScreen() {
         onOpenProperties={openProperties}
       />
 
-      {offline ? <OfflineLine /> : null}
+      <OfflineLine shown={offline} />
       {state.errorText !== null ? <Text style={styles.error}>{state.errorText}</Text> : null}
 
       <InboxList

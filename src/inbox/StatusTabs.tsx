@@ -48,7 +48,6 @@ export function StatusTabs({ selected, onSelect }: StatusTabsProps) {
         testID="status-tabs"
         horizontal
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.tabs}
         onLayout={(event) => {
           const view = event.nativeEvent.layout.width;
           setSize((s) => (s.view === view ? s : { ...s, view }));
@@ -62,28 +61,32 @@ export function StatusTabs({ selected, onSelect }: StatusTabsProps) {
         }}
         scrollEventThrottle={32}
       >
-        {STATUS_TABS.map((tab) => {
-          const isSelected = tab.status === selected;
-          return (
-            <Pressable
-              key={tab.label}
-              accessibilityRole="button"
-              // The state reaches the phone's screen reader; aria-selected reaches the browser too.
-              accessibilityState={{ selected: isSelected }}
-              aria-selected={isSelected}
-              hitSlop={{ top: PILL_SLOP, bottom: PILL_SLOP }}
-              onPress={() => onSelect(tab.status)}
-              style={[styles.tab, isSelected && styles.tabSelected]}
-            >
-              <Text
-                style={[styles.tabText, isSelected && styles.tabTextSelected]}
-                numberOfLines={1}
+        {/* The list of tabs is the strip's one child, so in the browser each tab is a direct
+            child of its tab list. */}
+        <View accessibilityRole="tablist" testID="status-tab-list" style={styles.tabs}>
+          {STATUS_TABS.map((tab) => {
+            const isSelected = tab.status === selected;
+            return (
+              <Pressable
+                key={tab.label}
+                accessibilityRole="tab"
+                // The state reaches the phone's screen reader; aria-selected reaches the browser too.
+                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
+                hitSlop={{ top: PILL_SLOP, bottom: PILL_SLOP }}
+                onPress={() => onSelect(tab.status)}
+                style={[styles.tab, isSelected && styles.tabSelected]}
               >
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+                <Text
+                  style={[styles.tabText, isSelected && styles.tabTextSelected]}
+                  numberOfLines={1}
+                >
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </ScrollView>
       {fades.start ? <Fade side="start" /> : null}
       {fades.end ? <Fade side="end" /> : null}
@@ -94,7 +97,7 @@ export function StatusTabs({ selected, onSelect }: StatusTabsProps) {
 const styles = StyleSheet.create({
   // Takes the width of its tabs and gives way only when the row has no room left for them.
   strip: { flexGrow: 0, flexShrink: 1, minWidth: 0, marginVertical: -PILL_SLOP },
-  tabs: { gap: 6, paddingVertical: PILL_SLOP },
+  tabs: { flexDirection: 'row', gap: 6, paddingVertical: PILL_SLOP },
   tab: {
     height: PILL_HEIGHT,
     minWidth: TOUCH_TARGET,

@@ -73,19 +73,46 @@ describe('row texts', () => {
   });
 
   it.each([
-    [0, undefined, 'Ayşe Kaya'],
-    [1, '1', 'Ayşe Kaya, 1 okunmamış mesaj'],
-    [99, '99', 'Ayşe Kaya, 99 okunmamış mesaj'],
-    [100, '99+', 'Ayşe Kaya, 100 okunmamış mesaj'],
-  ])('%i unread: badge %p, label %p', (count, badge, label) => {
-    if (badge !== undefined) expect(unreadBadgeText(count)).toBe(badge);
-    expect(rowAccessibilityLabel(row({ unreadCount: count }))).toBe(label);
+    [0, '0'],
+    [99, '99'],
+    [100, '99+'],
+  ])('%i unread: badge %p', (count, badge) => {
+    expect(unreadBadgeText(count)).toBe(badge);
   });
 
-  it('tells a screen reader that the guest waits, after the unread count', () => {
-    expect(rowAccessibilityLabel(row({ unreadCount: 2, needsAttention: true }))).toBe(
-      'Ayşe Kaya, 2 okunmamış mesaj, temsilci bekliyor',
-    );
+  it.each([
+    ['no unread', row({}), 'Ayşe Kaya, AI yanıtlıyor, Deniz Otel, Merhaba'],
+    [
+      'the unread count, then the waiting guest',
+      row({ unreadCount: 100, needsAttention: true, status: 'LIVE_AGENT', assignedUserId: 'u2' }),
+      'Ayşe Kaya, 100 okunmamış mesaj, temsilci bekliyor, Başka temsilcide, Deniz Otel, Merhaba',
+    ],
+    [
+      'held by me',
+      row({ status: 'LIVE_AGENT', assignedToMe: true, assignedUserId: 'me' }),
+      'Ayşe Kaya, Sizde, Deniz Otel, Merhaba',
+    ],
+    [
+      'a closed tag as the pill shows it',
+      row({
+        status: 'CLOSED',
+        closedTag: '✅ Rezervasyon yapıldı',
+        lastMessagePreview: 'Görüşürüz',
+      }),
+      'Ayşe Kaya, Kapalı, Deniz Otel, Rezervasyon yapıldı, Görüşürüz',
+    ],
+    [
+      'no closed tag and no last message',
+      row({ status: 'CLOSED', closedTag: '', lastMessagePreview: null }),
+      'Ayşe Kaya, Kapalı, Deniz Otel',
+    ],
+    [
+      'a status the app does not know',
+      row({ status: 'ARCHIVED' as ConversationSummary['status'], lastMessagePreview: '' }),
+      'Ayşe Kaya, Deniz Otel',
+    ],
+  ])('the label with %s', (_, r, label) => {
+    expect(rowAccessibilityLabel(r)).toBe(label);
   });
 });
 

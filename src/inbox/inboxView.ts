@@ -33,11 +33,28 @@ export function previewOf(row: ConversationSummary): string {
 
 export const unreadBadgeText = (count: number): string => (count > 99 ? '99+' : String(count));
 
+/**
+ * What the screen reader says for a row: the name, the unread count and the waiting guest, then
+ * what a sighted agent reads on it: the status, the property, the closed tag as the pill shows it,
+ * and the last message's preview.
+ */
 export function rowAccessibilityLabel(row: ConversationSummary): string {
-  let label = displayNameOf(row);
-  if (isUnread(row)) label += `, ${row.unreadCount} okunmamış mesaj`;
-  if (row.needsAttention === true) label += ', temsilci bekliyor';
-  return label;
+  const parts = [displayNameOf(row)];
+  if (isUnread(row)) parts.push(`${row.unreadCount} okunmamış mesaj`);
+  if (row.needsAttention === true) parts.push('temsilci bekliyor');
+  const status = statusText(row.status, row.assignedToMe, isBusy(row));
+  if (status !== null) parts.push(status);
+  parts.push(row.hotel);
+  if (row.status === 'CLOSED' && isText(row.closedTag)) parts.push(shortenClosedTag(row.closedTag));
+  if (isText(row.lastMessagePreview)) parts.push(row.lastMessagePreview);
+  return parts.filter(isText).join(', ');
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The status pill's words without a closed tag; null for a status the app does not know. */
+function statusText(status: string, assignedToMe: boolean, busy: boolean): string | null {
+  return statusPillLook(status, null, assignedToMe, busy)?.label ?? null;
 }
 
 /** The line under the title: the two counts when either is above 0, else the agent's name. */

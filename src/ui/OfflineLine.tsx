@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from './colors';
+import { LiveRegion } from './LiveRegion';
 import { subscribeConnection } from '../platform/connection';
 
 export const OFFLINE_TEXT = 'Bağlantı yok; yeni mesajlar bağlantı gelince görünecek.';
@@ -40,12 +41,16 @@ export function useOfflineNotice(answered: unknown): boolean {
   return state !== 'online';
 }
 
-/** The thin line under a screen's header while it cannot be kept fresh. */
-export function OfflineLine() {
+/** The thin line under a screen's header while it cannot be kept fresh, in a region that stays. */
+export function OfflineLine({ shown }: { shown: boolean }) {
   return (
-    <Text style={styles.line} accessibilityLiveRegion="polite" testID="offline-line">
-      {OFFLINE_TEXT}
-    </Text>
+    <LiveRegion testID="offline-region">
+      {shown ? (
+        <Text style={styles.line} testID="offline-line">
+          {OFFLINE_TEXT}
+        </Text>
+      ) : null}
+    </LiveRegion>
   );
 }
 

@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+/**
+ * A polite live region that stays mounted while what it holds comes and goes. The phone's screen
+ * reader announces a view that appears only through a live region around it, and one that mounts
+ * together with its text may go unheard.
+ */
+export function LiveRegion({ testID, children }: { testID?: string; children: ReactNode }) {
+  return (
+    // Never folded into its parent: the region must exist as a view even while empty.
+    <View accessibilityLiveRegion="polite" collapsable={false} testID={testID}>
+      {children}
+    </View>
+  );
+}
