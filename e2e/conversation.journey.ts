@@ -295,7 +295,7 @@ test('older messages load until the control goes away', async ({ page, panel }) 
   await shot(page, 'long-start');
 });
 
-test('a first load that fails shows the banner; the poll fills the list and the banner stays', async ({
+test('a first load that fails shows the banner; the poll fills the list and takes the banner away', async ({
   page,
   panel,
 }) => {
@@ -311,8 +311,6 @@ test('a first load that fails shows the banner; the poll fills the list and the 
   await expect(banner).toBeVisible();
   await idle(page, 10_000);
   await expect(conv(page).getByText('Temsilcide · sizde')).toBeVisible();
-  await expect(banner).toBeVisible();
-  await banner.click();
   await expect(banner).toHaveCount(0);
 });
 

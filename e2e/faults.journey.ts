@@ -354,16 +354,16 @@ test('newest messages, first load', async ({ page, panel }) => {
 
   for (const kind of ANSWER_FAULTS) {
     await m.case('newest messages (first load)', kind, async () => {
-      m.arm(kind, PATHS.messages(C.mine), { method: 'GET' });
+      // The poll's round right after the first load fails too, or it would take the banner away
+      // before it could be seen.
+      m.arm(kind, PATHS.messages(C.mine), { method: 'GET', count: RULES[kind]?.count ?? 2 });
       await openRow(page, 'Elif Şahin');
       await expect(banner(page)).toHaveText(LOAD_FAILED);
       m.panel.control.clearFaults();
-      // The poll starts at once; a second failed round would make it wait 8 s (±20 %).
+      // That failed round makes the next one wait 8 s (±20 %).
       await m.until(() => shown(statusLine(page, 'Temsilcide · sizde')), 9600 + 500);
       await expectEachIdOnce(page);
-      // A good poll leaves the banner; a tap clears it.
-      await expect(banner(page)).toHaveText(LOAD_FAILED);
-      await banner(page).click();
+      // The answer that loaded the list takes the banner with it.
       await expect(banner(page)).toHaveCount(0);
       await backToInbox(page);
     });

@@ -52,8 +52,9 @@ test('signing in shows the first page and its counts', async ({ page, panel }) =
   expect(rows).toHaveLength(50);
   const waiting = rows.filter((r) => r.needsAttention).length;
   const unread = rows.filter((r) => r.unreadCount > 0).length;
+  // A full first page: the server may hold more of each, and the counts say so.
   await expect(
-    page.getByText(`${waiting} sohbet temsilci bekliyor · ${unread} okunmamış`),
+    page.getByText(`${waiting}+ sohbet temsilci bekliyor · ${unread}+ okunmamış`),
   ).toBeVisible();
   await expect(rowButton(page, rows[0])).toBeVisible();
   expect(requestsTo(panel, LIST)[0].path).toBe(`${LIST}limit=50`);

@@ -6,6 +6,8 @@
 export interface UnsureReply {
   message: string;
   clientMessageId: string;
+  /** The composer's text when send was pressed, so what was typed after it can be told apart. */
+  typed?: string;
 }
 
 export interface ConversationMemory {

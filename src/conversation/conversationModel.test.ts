@@ -66,6 +66,21 @@ function setup(conversationId = 'c-1', memory?: ConversationMemory) {
   return { model, server, dialogs, state, ids };
 }
 
+/** One newest fetch, answered with `answer` (or failed with it when it is an error). */
+async function poll(
+  t: ReturnType<typeof setup>,
+  answer: unknown,
+  checkPath?: (path: string) => void,
+): Promise<void> {
+  const p = t.model.fetchNewest();
+  const call = t.server.open().find((c) => c.path.includes('/messages'));
+  if (!call) throw new Error('no newest fetch went out');
+  checkPath?.(call.path);
+  if (answer instanceof Error) call.reject(answer);
+  else call.resolve(answer);
+  await p;
+}
+
 /** A model whose first load answered with `first`. */
 async function loaded(
   first: ConversationDetail = detail(msgs('1', '2', '3')),
@@ -253,22 +268,58 @@ describe('start and the first load on focus', () => {
     expect(t.state().loading).toBe(false);
   });
 
-  it('shows the banner when the first load fails, then lets the poll fill the list', async () => {
+  it('shows the banner when the first load fails, until a poll loads the list', async () => {
     const t = setup();
     t.model.setFocused(true);
     t.server.next().reject(new TypeError('Network request failed'));
     await flush();
     expect(t.state()).toMatchObject({ bannerText: loadFailed, loading: false, messages: [] });
 
-    const poll = t.model.fetchNewest();
-    const call = t.server.next();
-    expect(call.path).not.toContain('?');
-    call.resolve(detail(msgs('1', '2')));
-    await poll;
-    expect(t.ids()).toEqual(['1', '2']);
+    // A failed poll leaves it; the first answer that arrives takes it away with the list.
+    await expect(poll(t, new TypeError('offline'))).rejects.toThrow('offline');
     expect(t.state().bannerText).toBe(loadFailed);
-    t.model.clearBanner();
+    const call = poll(t, detail(msgs('1', '2')), (path) => expect(path).not.toContain('?'));
+    await call;
+    expect(t.ids()).toEqual(['1', '2']);
     expect(t.state().bannerText).toBeNull();
+  });
+
+  it('a load that fails again on a focus gain goes with the next answer, over the held list', async () => {
+    const t = await loaded();
+    t.model.setFocused(false);
+    t.model.setFocused(true);
+    t.server.next('/messages').reject(new TypeError('offline'));
+    await flush();
+    expect(t.state().bannerText).toBe(loadFailed);
+    await poll(t, detail([]));
+    expect(t.state().bannerText).toBeNull();
+    expect(t.ids()).toEqual(['1', '2', '3']);
+  });
+
+  it('an answer for the conversation opened since, or any other banner, is not taken for it', async () => {
+    const t = await loaded();
+    t.model.setFocused(false);
+    t.model.setFocused(true);
+    const stale = t.model.fetchNewest();
+    t.server.next('/messages').reject(new TypeError('offline'));
+    await flush();
+    t.model.start('c-2');
+    t.server.next('c-2/messages').reject(new TypeError('offline'));
+    await flush();
+    expect(t.state().bannerText).toBe(loadFailed);
+    // The answer to c-1's fetch is dropped and clears nothing of c-2.
+    t.server.next('c-1/messages').resolve(detail([]));
+    await stale;
+    expect(t.state().bannerText).toBe(loadFailed);
+
+    // A banner of the close is the close's, not the load's: the next answer leaves it.
+    t.model.close();
+    t.dialogs[0].confirm();
+    t.server.next('/close').reject(new TypeError('offline'));
+    await flush();
+    expect(t.state().bannerText).toBe(closeFailed);
+    await poll(t, detail([]));
+    expect(t.state().bannerText).toBe(closeFailed);
   });
 
   it.each([
@@ -710,6 +761,73 @@ describe('a reply whose answer was lost', () => {
     session = 2; // signed out and in again
     await pressSend(t, 'Odanız hazır.', { ok: true });
     expect(replyIds(t).at(-1)).toBe('uuid-4');
+  });
+
+  const onItsWay = (clientMessageId: string, fields: Partial<PendingOutgoing> = {}) =>
+    detail([], {
+      pendingOutgoing: [
+        { id: 'po-9', status: 'QUEUED', content: 'Odanız hazır', clientMessageId, ...fields },
+      ],
+    });
+
+  it.each([
+    ['still holds the sent text', '  Odanız hazır\n', ''],
+    ['holds what was typed after it', '  Odanız hazır\nKahvaltı 7’de', 'Kahvaltı 7’de'],
+    ['was changed', 'Odanız hazır mı?', 'Odanız hazır mı?'],
+    ['was emptied', '', ''],
+  ])(
+    'a later answer listing it under its id: sent; the composer that %s keeps the rest',
+    async (_, meanwhile, left) => {
+      const t = await loaded();
+      t.model.setComposerText('  Odanız hazır\n');
+      const p = t.model.send();
+      t.server.next('/reply').reject(new TypeError('Network request failed'));
+      await p;
+      expect(t.state().bannerText).toBe(sendFailed);
+      t.model.setComposerText(meanwhile);
+      await poll(t, onItsWay('uuid-1'));
+      expect(t.state()).toMatchObject({ bannerText: null, composerText: left });
+      // The outcome is known: the same words again are a new reply.
+      await pressSend(t, 'Odanız hazır', { ok: true });
+      expect(replyIds(t)).toEqual(['uuid-1', 'uuid-2']);
+    },
+  );
+
+  it('a failed delivery listed under its id also settles it; the bubble offers the retry', async () => {
+    const t = await loaded();
+    await pressSend(t, 'Odanız hazır', { error: new TypeError('offline') });
+    await poll(t, onItsWay('uuid-1', { status: 'FAILED', lastError: 'window_closed' }));
+    expect(t.state()).toMatchObject({ bannerText: null, composerText: '' });
+    expect(t.state().pending).toHaveLength(1);
+  });
+
+  it('an answer without it, or with another id, settles nothing', async () => {
+    const t = await loaded();
+    await pressSend(t, 'Odanız hazır', { error: new TypeError('offline') });
+    await poll(t, detail([]));
+    await poll(t, onItsWay('some-other-id'));
+    expect(t.state()).toMatchObject({ bannerText: sendFailed, composerText: 'Odanız hazır' });
+    await pressSend(t, 'Odanız hazır', { ok: true });
+    expect(replyIds(t)).toEqual(['uuid-1', 'uuid-1']);
+  });
+
+  it("a banner set since is not the send's; a reopened conversation settles its draft", async () => {
+    const t = await loaded();
+    await pressSend(t, 'Odanız hazır', { error: new TypeError('offline') });
+    t.model.close();
+    t.dialogs[0].confirm();
+    t.server.next('/close').reject(new TypeError('offline'));
+    await flush();
+    await poll(t, onItsWay('uuid-1'));
+    expect(t.state()).toMatchObject({ bannerText: closeFailed, composerText: '' });
+
+    await pressSend(t, 'Havlu istendi', { error: new TypeError('offline') });
+    t.model.start('c-2');
+    t.model.start('c-1');
+    expect(t.state().composerText).toBe('Havlu istendi');
+    t.server.next('c-1/messages').resolve(onItsWay('uuid-2', { content: 'Havlu istendi' }));
+    await flush();
+    expect(t.state().composerText).toBe('');
   });
 
   it('a confirmed retry of an uncertain pending reply is still a new delivery', async () => {

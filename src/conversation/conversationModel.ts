@@ -194,6 +194,11 @@ export class ConversationModel {
   private pollRounds = 0;
   /** Retries, hand-backs and closes under way: the same one tapped again meanwhile does nothing. */
   private readonly running = new Set<string>();
+  /**
+   * What set the banner shown now, when a later answer can settle it: the failed first load, or
+   * a reply whose answer never came (by its client message id). Null for every other banner.
+   */
+  private bannerCause: { load: true } | { clientMessageId: string } | null = null;
 
   constructor(options: ConversationModelOptions) {
     this.api = options.api;
@@ -221,6 +226,7 @@ export class ConversationModel {
     const { loadingOlder, sending, requestGeneration } = this.snapshot;
     this.ids = new Set();
     this.pollRounds = 0;
+    this.bannerCause = null;
     this.snapshot = Object.freeze({
       ...initialState(conversationId, requestGeneration + 1),
       loadingOlder,
@@ -279,6 +285,7 @@ export class ConversationModel {
       if (added.length > 0) patch.messages = Object.freeze(this.snapshot.messages.concat(added));
       if (cursor) patch.newestCursor = page.newestCursor ?? cursor;
     }
+    this.settleByAnswer(conversationId, page.pending, patch);
     this.update(patch);
   }
 
@@ -316,6 +323,7 @@ export class ConversationModel {
   }
 
   clearBanner(): void {
+    this.bannerCause = null;
     this.update({ bannerText: null });
   }
 
@@ -398,6 +406,7 @@ export class ConversationModel {
     }
     if (run.cancelled) return;
     this.firstLoad = null;
+    if (failed) this.bannerCause = { load: true };
     this.update(failed ? { bannerText: LOAD_FAILED_TEXT, loading: false } : { loading: false });
   }
 
@@ -411,8 +420,44 @@ export class ConversationModel {
     return !this.disposed && this.snapshot.conversationId === conversationId;
   }
 
-  private showBanner(conversationId: string, text: string): void {
-    if (this.isShowing(conversationId)) this.update({ bannerText: text });
+  private showBanner(
+    conversationId: string,
+    text: string,
+    cause: { clientMessageId: string } | null = null,
+  ): void {
+    if (!this.isShowing(conversationId)) return;
+    this.bannerCause = cause;
+    this.update({ bannerText: text });
+  }
+
+  /** The banner goes with the patch, when what set it is what the answer settles. */
+  private takeBanner(patch: Partial<ConversationSnapshot>): void {
+    this.bannerCause = null;
+    patch.bannerText = null;
+  }
+
+  /**
+   * What a newest answer settles: loading works again, so the load failure goes; a reply whose
+   * answer never came is listed by the panel under its client message id, so it reached the
+   * panel: the banner of its failure goes, the composer gives up the sent text (keeping what
+   * was typed after it), and a press on send is a new reply from now on.
+   */
+  private settleByAnswer(
+    conversationId: string,
+    pending: readonly PendingOutgoing[],
+    patch: Partial<ConversationSnapshot>,
+  ): void {
+    const listed = (id: string) => pending.some((p) => p.clientMessageId === id);
+    const cause = this.bannerCause;
+    if (cause && ('load' in cause || listed(cause.clientMessageId))) this.takeBanner(patch);
+    const unsure = this.memory.unsureReply(conversationId);
+    if (!unsure || !listed(unsure.clientMessageId)) return;
+    this.memory.setUnsureReply(conversationId, null);
+    const current = this.snapshot.composerText;
+    const rest = afterSent(current, unsure.message, unsure.typed);
+    if (rest === current) return;
+    this.memory.setDraft(conversationId, rest);
+    patch.composerText = rest;
   }
 
   /** The refetch after an action; skipped once the screen shows another conversation. */
@@ -431,11 +476,14 @@ export class ConversationModel {
     typed?: string,
   ): Promise<void> {
     const { conversationId } = tapped;
+    if (this.isShowing(conversationId)) this.bannerCause = null;
     this.update(
       this.isShowing(conversationId) ? { sending: true, bannerText: null } : { sending: true },
     );
+    let posted = false;
     try {
-      await this.postReply(conversationId, message, clientMessageId, typed !== undefined);
+      await this.postReply(conversationId, message, clientMessageId, typed);
+      posted = true;
       this.takeSentText(conversationId, message, typed);
       await this.refetchFor(conversationId);
     } catch (error) {
@@ -445,9 +493,12 @@ export class ConversationModel {
       } else if (error instanceof ApiError && error.code.startsWith('reply/')) {
         await this.refetchFor(conversationId).catch(() => {});
       } else {
+        // A reply whose answer never came may be on the panel; a later answer can tell.
+        const unknown = !posted && !refusedUntaken(error);
         this.showBanner(
           conversationId,
           error instanceof ApiError ? error.message : SEND_FAILED_TEXT,
+          unknown ? { clientMessageId } : null,
         );
       }
     } finally {
@@ -463,7 +514,7 @@ export class ConversationModel {
     conversationId: string,
     message: string,
     clientMessageId: string,
-    typed: boolean,
+    typed: string | undefined,
   ): Promise<void> {
     try {
       await this.api(endpoints.reply(conversationId), {
@@ -471,15 +522,15 @@ export class ConversationModel {
         body: { message, clientMessageId },
       });
     } catch (error) {
-      if (typed) {
+      if (typed !== undefined) {
         this.memory.setUnsureReply(
           conversationId,
-          refusedUntaken(error) ? null : { message, clientMessageId },
+          refusedUntaken(error) ? null : { message, clientMessageId, typed },
         );
       }
       throw error;
     }
-    if (typed) this.memory.setUnsureReply(conversationId, null);
+    if (typed !== undefined) this.memory.setUnsureReply(conversationId, null);
   }
 
   /** Takes a sent reply out of the composer, or out of its draft once another conversation shows. */

@@ -169,6 +169,22 @@ describe('the header', () => {
     expect(screen.queryByText('Ayşe Demir')).toBeNull();
   });
 
+  it('marks the counts with a "+" while further pages are to come, and not once the end is in', async () => {
+    await showInbox({
+      rows: Array.from({ length: 50 }, (_, i) =>
+        conversation(String(i), { needsAttention: i < 40, unreadCount: i < 49 ? 1 : 0 }),
+      ),
+    });
+    expect(screen.getByText('40+ sohbet temsilci bekliyor · 49+ okunmamış')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(FlashList).props.onEndReached?.());
+    const next = pendingList().find((c) => c.path.includes('beforeId='));
+    await act(async () => {
+      next!.resolve([conversation('50', { needsAttention: true, unreadCount: 3 })]);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('41 sohbet temsilci bekliyor · 50 okunmamış')).toBeTruthy();
+  });
+
   it.each([
     ['a name', { name: 'Ayşe Demir' }, 'AD', 'Ayşe Demir olarak giriş yaptınız.'],
     ['no name', {}, '?', 'olarak giriş yaptınız.'],

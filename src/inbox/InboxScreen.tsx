@@ -28,7 +28,12 @@ export function InboxScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const name = typeof user?.name === 'string' ? user.name : '';
-  const subtitle = headerSubtitle(state.attentionCount, state.unreadRowCount, name);
+  const subtitle = headerSubtitle(
+    state.attentionCount,
+    state.unreadRowCount,
+    name,
+    !state.endReached,
+  );
 
   const askSignOut = useCallback(
     () =>

@@ -35,14 +35,21 @@ const row = (patch: Partial<ConversationSummary>): ConversationSummary => ({ ...
 
 describe('headerSubtitle', () => {
   it.each([
-    [0, 0, 'Ayşe Demir', 'Ayşe Demir'],
-    [2, 0, 'Ayşe Demir', '2 sohbet temsilci bekliyor'],
-    [0, 3, 'Ayşe Demir', '3 okunmamış'],
-    [2, 3, 'Ayşe Demir', '2 sohbet temsilci bekliyor · 3 okunmamış'],
-    [0, 0, '', ''],
-  ])('waiting %i, unread %i, name %p: %p', (waiting, unread, name, expected) => {
-    expect(headerSubtitle(waiting, unread, name)).toBe(expected);
-  });
+    [0, 0, 'Ayşe Demir', false, 'Ayşe Demir'],
+    [2, 0, 'Ayşe Demir', false, '2 sohbet temsilci bekliyor'],
+    [0, 3, 'Ayşe Demir', false, '3 okunmamış'],
+    [2, 3, 'Ayşe Demir', false, '2 sohbet temsilci bekliyor · 3 okunmamış'],
+    [0, 0, '', false, ''],
+    // While further pages are to come, the server may hold more of each.
+    [40, 49, 'Ayşe Demir', true, '40+ sohbet temsilci bekliyor · 49+ okunmamış'],
+    [0, 7, 'Ayşe Demir', true, '7+ okunmamış'],
+    [0, 0, 'Ayşe Demir', true, 'Ayşe Demir'],
+  ])(
+    'waiting %i, unread %i, name %p, more pages %p: %p',
+    (waiting, unread, name, more, expected) => {
+      expect(headerSubtitle(waiting, unread, name, more)).toBe(expected);
+    },
+  );
 
   it('words the sign-out question without a dangling space when there is no name', () => {
     expect(signOutMessage('Ayşe Demir')).toBe('Ayşe Demir olarak giriş yaptınız.');

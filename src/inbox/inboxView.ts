@@ -57,15 +57,21 @@ function statusText(status: string, assignedToMe: boolean, busy: boolean): strin
   return statusPillLook(status, null, assignedToMe, busy)?.label ?? null;
 }
 
-/** The line under the title: the two counts when either is above 0, else the agent's name. */
+/**
+ * The line under the title: the two counts when either is above 0, else the agent's name. The
+ * counts are of the rows held; while further pages are to come the server may hold more, and
+ * each count says so with a "+".
+ */
 export function headerSubtitle(
   attentionCount: number,
   unreadRowCount: number,
   name: string,
+  morePages: boolean,
 ): string {
+  const more = morePages ? '+' : '';
   const parts: string[] = [];
-  if (attentionCount > 0) parts.push(`${attentionCount} sohbet temsilci bekliyor`);
-  if (unreadRowCount > 0) parts.push(`${unreadRowCount} okunmamış`);
+  if (attentionCount > 0) parts.push(`${attentionCount}${more} sohbet temsilci bekliyor`);
+  if (unreadRowCount > 0) parts.push(`${unreadRowCount}${more} okunmamış`);
   return parts.length > 0 ? parts.join(' · ') : name;
 }
 
