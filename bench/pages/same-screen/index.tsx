@@ -11,7 +11,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { InboxHeader } from '../../../src/inbox/InboxHeader';
 import { InboxList } from '../../../src/inbox/InboxList';
-import type { ConversationSummary, Hotel } from '../../../src/inbox/inboxModel';
+import { PAGE_SIZE, type ConversationSummary, type Hotel } from '../../../src/inbox/inboxModel';
 import { InboxRow } from '../../../src/inbox/InboxRow';
 import { headerSubtitle, propertyLabel } from '../../../src/inbox/inboxView';
 import { colors } from '../../../src/ui/colors';
@@ -81,7 +81,7 @@ function InboxCopy() {
     <View style={styles.screen}>
       <InboxHeader
         topInset={insets.top}
-        subtitle={headerSubtitle(attention, unread, name)}
+        subtitle={headerSubtitle(attention, unread, name, rows.length >= PAGE_SIZE)}
         initials={initialsOf(name)}
         onProfile={noop}
         searchText=""
