@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
 
 import { expect, requestsTo, signIn, test } from './fixtures';
+import { pauseClock } from './pollClock';
 
 const LIST = '/panel-api/mobile/v1/conversations?';
 const EMPTY = 'Bu süzgeçte sohbet yok.';
@@ -106,7 +107,7 @@ test('a search is asked for once, 400 ms after the last keystroke, encoded, and 
 }) => {
   await signInWithClock(page, panel);
   // Time stands still while typing, so only the test moves it past the debounce.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  await pauseClock(page, 50);
   const before = requestsTo(panel, LIST).length;
   await page.getByPlaceholder('İsim veya telefon ara').pressSequentially('Ayşe Kaya');
   await page.clock.runFor(399);

@@ -49,6 +49,26 @@ export const inboxList: Match = (r) =>
   r.path.startsWith('/panel-api/mobile/v1/conversations?') &&
   !r.path.includes('before');
 
+/**
+ * Stops the page's clock (installed before the page loaded) a moment ahead of the time it shows.
+ * `pauseAt` takes a time of the page's clock, which runs on in real time until the call lands in
+ * the page; on a loaded machine it can run past the time read, and the page refuses to go back
+ * ("Cannot fast-forward to the past"), having stopped where it stood. The time is then read again,
+ * from the stopped clock, and the pause made from there.
+ */
+export async function pauseClock(page: Page, aheadMs = 200): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      const overtaken = error instanceof Error && error.message.includes('to the past');
+      if (!overtaken || attempt === 3) throw error;
+    }
+  }
+}
+
 export class PollClock {
   /** Everything the panel logged since the clock was paused, in arrival order. */
   readonly noted: Noted[] = [];
@@ -67,8 +87,7 @@ export class PollClock {
    * from then on only this object moves it.
    */
   static async pause(page: Page, panel: PanelHandle): Promise<PollClock> {
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 200);
+    await pauseClock(page);
     return new PollClock(page, panel);
   }
 

@@ -5,10 +5,25 @@ import { act, type ReactNode } from 'react';
 
 import { useCloseOnBack } from './closeOnBack.web';
 
-/** Lets the browser's history step land: `back()` is asynchronous. */
-const landed = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+// `back()` only queues its step; the step lands later with a `popstate`. Every step asked for,
+// by the test or by the hook, is counted, and every landing is seen by a listener that comes
+// before the hook's own (the hook stops the event from reaching anyone after it).
+let stepsAsked = 0;
+let stepsLanded = 0;
+const historyBack = window.history.back.bind(window.history);
+window.history.back = () => {
+  stepsAsked += 1;
+  historyBack();
+};
+window.addEventListener('popstate', () => (stepsLanded += 1), { capture: true });
 
-// The navigation's own listener, registered first and without capture, as the navigation does.
+/** Waits until every step back asked for so far has landed; with none pending it returns at once. */
+const landed = () =>
+  act(async () => {
+    while (stepsLanded < stepsAsked) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+// The navigation's own listener, registered without capture, as the navigation does.
 const seenByNavigation: unknown[] = [];
 window.addEventListener('popstate', (event) => seenByNavigation.push(event.state));
 
