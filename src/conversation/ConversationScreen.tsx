@@ -117,6 +117,7 @@ export function ConversationScreen({ route, navigation }: Props) {
               visible={pickerOpen}
               onClose={() => setPickerOpen(false)}
               onPick={(body) => model.insertQuickReply(body)}
+              hotel={meta?.hotel ?? null}
             />
           </>
         ) : (

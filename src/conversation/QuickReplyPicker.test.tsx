@@ -36,12 +36,12 @@ const METRICS = {
   insets: { top: 24, bottom: 48, left: 0, right: 0 },
 };
 
-function setup(visible = true) {
+function setup(visible = true, hotel: string | null = null) {
   const onClose = jest.fn();
   const onPick = jest.fn();
   const picker = (open: boolean) => (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <QuickReplyPicker visible={open} onClose={onClose} onPick={onPick} />
+      <QuickReplyPicker visible={open} onClose={onClose} onPick={onPick} hotel={hotel} />
     </SafeAreaProvider>
   );
   const view = render(picker(visible));
@@ -201,12 +201,66 @@ describe('QuickReplyPicker', () => {
     ['a query runs across the end of the title into the body', 'iadesi tutar', ['Ücret iadesi']],
     ['a query in the body', 'GEREKİR', ['Misafir bilgi']],
     ['white space alone keeps every entry', '   ', ALL],
+    ['punctuation and spacing inside words are passed over', 'havale bilgileri iban', ALL.slice(4)],
+    ['a number typed without its spaces', 'TR120006', ['Havale bilgileri (IBAN)']],
+    ['a word typed apart', 'kah valtı', ['Kahvaltı']],
+    ['but no match starts inside a word across a space', 'situ', []],
   ])('filters with i, ı, I and İ taken as one: %s', async (_name, query, expected) => {
     setup(true);
     await answer(0, REPLIES);
     fireEvent.changeText(search(), query);
     expect(titles()).toEqual(expected);
     if (expected.length === 0) expect(screen.getByText(NO_MATCH)).toBeOnTheScreen();
+  });
+
+  describe('in a conversation of one property', () => {
+    const HOTELS = [
+      { id: 'a', title: 'IBAN', body: 'Dağ Evi: TR33 0001', hotel: 'Dağ Evi' },
+      { id: 'b', title: 'Wi-Fi şifresi', body: 'Ağ: Deniz', hotel: null },
+      { id: 'c', title: 'IBAN', body: 'Deniz Otel: TR12 0006', hotel: 'Deniz Otel' },
+      { id: 'd', title: 'Otopark', body: 'Ücretsizdir.', hotel: 'Dağ Evi' },
+      { id: 'e', title: 'Havlu', body: 'Odaya gelir.', hotel: 'Deniz Otel' },
+      { id: 'f', title: 'Geç çıkış', body: '14.00’e kadar.', hotel: null },
+    ];
+    /** The list top to bottom: entries by their body's first word, the heading by its text. */
+    const listed = () =>
+      screen
+        .queryAllByText(/^(Diğer tesisler|Dağ Evi:|Ağ:|Deniz Otel:|Ücretsizdir|Odaya|14)/)
+        .map((node) => String(node.props.children).split(' ')[0]);
+
+    it("offers its own replies, then those for all, then the others' under a heading", async () => {
+      setup(true, 'Deniz Otel');
+      await answer(0, HOTELS);
+      expect(listed()).toEqual([
+        'Deniz',
+        'Odaya',
+        'Ağ:',
+        '14.00’e',
+        'Diğer',
+        'Dağ',
+        'Ücretsizdir.',
+      ]);
+      expect(screen.getByRole('header', { name: 'Diğer tesisler' })).toBeOnTheScreen();
+      // Each keeps its tag, the other property's too.
+      const other = screen.getByRole('button', { name: /Ücretsizdir/ });
+      expect(within(other).getByText('Dağ Evi')).toBeOnTheScreen();
+    });
+
+    it('searches all, in the same order, with the heading only above matches of others', async () => {
+      setup(true, 'Deniz Otel');
+      await answer(0, HOTELS);
+      fireEvent.changeText(search(), 'iban');
+      expect(listed()).toEqual(['Deniz', 'Diğer', 'Dağ']);
+      fireEvent.changeText(search(), 'wifi');
+      expect(listed()).toEqual(['Ağ:']);
+      expect(screen.queryByText('Diğer tesisler')).toBeNull();
+    });
+
+    it("keeps the server's order while the conversation's property is not known", async () => {
+      setup(true, null);
+      await answer(0, HOTELS);
+      expect(listed()).toEqual(['Dağ', 'Ağ:', 'Deniz', 'Ücretsizdir.', 'Odaya', '14.00’e']);
+    });
   });
 
   it('tells an empty list from a search without match, whatever the search text', async () => {

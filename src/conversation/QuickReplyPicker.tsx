@@ -13,12 +13,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  filterQuickReplies,
   hotelTag,
   NO_MATCH,
   NO_QUICK_REPLIES,
   parseQuickReplies,
+  pickerRows,
   QUICK_REPLIES_FAILED,
+  type PickerRow,
   type QuickReply,
 } from './quickReplies';
 import { useCloseOnBack } from '../platform/closeOnBack';
@@ -37,6 +38,8 @@ export interface QuickReplyPickerProps {
   onClose(): void;
   /** Receives the picked entry's body, unchanged. */
   onPick(body: string): void;
+  /** The property of the conversation, whose replies come first; null while not known. */
+  hotel: string | null;
 }
 
 /** Android's smallest comfortable touch target, in dp. */
@@ -50,7 +53,7 @@ const HELP =
  * the body to the screen. The list of the last answer survives closing, so a second opening shows
  * it at once while the fresh request is under way.
  */
-export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerProps) {
+export function QuickReplyPicker({ visible, onClose, onPick, hotel }: QuickReplyPickerProps) {
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   useCloseOnBack(visible, onClose);
@@ -83,7 +86,7 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
       });
   }, [visible]);
 
-  const shown = useMemo(() => (list ? filterQuickReplies(list, search) : []), [list, search]);
+  const shown = useMemo(() => (list ? pickerRows(list, search, hotel) : []), [list, search, hotel]);
 
   const pick = (reply: QuickReply) => {
     onPick(reply.body);
@@ -105,8 +108,16 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
     body = (
       <FlatList
         data={shown}
-        keyExtractor={(reply) => reply.id}
-        renderItem={({ item }) => <Entry reply={item} onPress={pick} />}
+        keyExtractor={rowKey}
+        renderItem={({ item }) =>
+          item.kind === 'heading' ? (
+            <Text accessibilityRole="header" style={styles.heading}>
+              {item.text}
+            </Text>
+          ) : (
+            <Entry reply={item.reply} onPress={pick} />
+          )
+        }
         // A tap on an entry picks it even with the keyboard open; elsewhere it closes the keyboard.
         keyboardShouldPersistTaps="handled"
         style={styles.list}
@@ -179,6 +190,8 @@ export function QuickReplyPicker({ visible, onClose, onPick }: QuickReplyPickerP
     </Modal>
   );
 }
+
+const rowKey = (row: PickerRow) => (row.kind === 'heading' ? 'heading' : `r:${row.reply.id}`);
 
 function Entry({ reply, onPress }: { reply: QuickReply; onPress(reply: QuickReply): void }) {
   const tag = hotelTag(reply);
@@ -281,4 +294,14 @@ const styles = StyleSheet.create({
   tagTextAccent: { color: colors.accent },
   tagTextNeutral: { color: colors.neutralInk },
   entryBody: { fontSize: 14, lineHeight: 19, marginTop: 4 },
+  heading: {
+    paddingTop: 16,
+    paddingBottom: 6,
+    paddingHorizontal: 4,
+    fontSize: 13,
+    fontWeight: '700',
+    color: colors.inkSoft,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lineSoft,
+  },
 });

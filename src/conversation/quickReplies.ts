@@ -33,27 +33,79 @@ export function parseQuickReplies(answer: unknown): QuickReply[] {
   return replies;
 }
 
+export const OTHER_PROPERTIES = 'Diğer tesisler';
+
 /**
  * Lower case by Turkish rules, then the dotless ı as a plain i: the four letters i, ı, I and İ
  * become one. Borrowed words keep a plain capital I in Turkish too ("IBAN", "Wi-Fi"), and a
  * keyboard in another language writes "iptal" as "Iptal", so telling them apart finds nothing the
- * agent looks for. Everything the Turkish lower case alone matches still matches.
+ * agent looks for. Everything the Turkish lower case alone matches still matches. Punctuation is
+ * dropped ("Wi-Fi" reads "wifi") and white space runs become one space.
  */
 function searchFold(text: string): string {
-  return turkishLower(text).replace(/ı/g, 'i');
+  return turkishLower(text)
+    .replace(/ı/g, 'i')
+    .replace(/[^\p{L}\p{M}\p{N}\s]+/gu, '')
+    .replace(/\s+/gu, ' ')
+    .trim();
 }
 
 /**
- * The entries whose title, a space and body hold the trimmed query, both folded alike, so a query
- * may run from the end of the title into the body. An empty query keeps all.
+ * Whether folded `text` holds folded `query`: anywhere, as typed, or with the spaces of both left
+ * out, from the start of a word of the text on ("wi fi" finds "WiFi", "TR120006" finds
+ * "TR12 0006"). A match without spaces never starts inside a word, so "ti" does not find
+ * "Ücret iadesi" across its two words.
+ */
+function holds(text: string, query: string): boolean {
+  if (text.includes(query)) return true;
+  const tightQuery = query.replace(/ /g, '');
+  let tight = '';
+  const wordStarts = new Set<number>();
+  for (const word of text.split(' ')) {
+    wordStarts.add(tight.length);
+    tight += word;
+  }
+  for (let at = tight.indexOf(tightQuery); at !== -1; at = tight.indexOf(tightQuery, at + 1)) {
+    if (wordStarts.has(at)) return true;
+  }
+  return false;
+}
+
+/**
+ * The entries whose title, a space and body hold the query, both folded alike, so a query may
+ * run from the end of the title into the body. A query with nothing to search by keeps all.
  */
 export function filterQuickReplies(
   replies: readonly QuickReply[],
   searchText: string,
 ): readonly QuickReply[] {
-  const query = searchFold(searchText.trim());
+  const query = searchFold(searchText);
   if (query === '') return replies;
-  return replies.filter((reply) => searchFold(`${reply.title} ${reply.body}`).includes(query));
+  return replies.filter((reply) => holds(searchFold(`${reply.title} ${reply.body}`), query));
+}
+
+export type PickerRow = { kind: 'reply'; reply: QuickReply } | { kind: 'heading'; text: string };
+
+/**
+ * What the picker lists for a conversation of `hotel`: the replies of that property, then those
+ * for every property, each in the server's order, then under a heading the other properties'
+ * replies, so that another hotel's bank details are never among the first offered. While the
+ * conversation's property is not known, the server's order alone.
+ */
+export function pickerRows(
+  replies: readonly QuickReply[],
+  searchText: string,
+  hotel: string | null,
+): PickerRow[] {
+  const shown = filterQuickReplies(replies, searchText);
+  const row = (reply: QuickReply): PickerRow => ({ kind: 'reply', reply });
+  if (hotel === null || hotel === '') return shown.map(row);
+  const own = shown.filter((reply) => reply.hotel === hotel);
+  const all = shown.filter((reply) => reply.hotel === null);
+  const others = shown.filter((reply) => reply.hotel !== null && reply.hotel !== hotel);
+  const rows = [...own, ...all].map(row);
+  if (others.length > 0) rows.push({ kind: 'heading', text: OTHER_PROPERTIES }, ...others.map(row));
+  return rows;
 }
 
 /** The tag of an entry: its property's name, or the text for all properties. */
