@@ -87,20 +87,28 @@ it('tells of a known session before its screens are drawn, and of its end, once 
   expect(onSignedOut).toHaveBeenCalledTimes(1);
 });
 
-it('joins a start-up begun before it was first shown, and tells of its session once', async () => {
+it('joins a start-up begun before it was first shown, and tells of its session once, before its screens are drawn', async () => {
   const deps = sessionDeps();
   const state = new AuthState(deps);
   await state.start();
   const onSignedIn = jest.fn();
+  // The inbox screen takes over what the announcement started, so it must not be drawn first.
+  const announcedWhenDrawn: boolean[] = [];
+  function Screen() {
+    announcedWhenDrawn.push(onSignedIn.mock.calls.length > 0);
+    return <Reader />;
+  }
   render(
     <StrictMode>
       <AuthProvider deps={deps} state={state} onSignedIn={onSignedIn}>
-        <Reader />
+        <Screen />
       </AuthProvider>
     </StrictMode>,
   );
   expect(screen.getByText('signedIn Ayşe')).toBeTruthy();
   expect(onSignedIn).toHaveBeenCalledTimes(1);
+  expect(announcedWhenDrawn.length).toBeGreaterThan(0);
+  expect(announcedWhenDrawn).not.toContain(false);
   expect(deps.ensureInstallation).toHaveBeenCalledTimes(1);
   expect(deps.refreshSession).toHaveBeenCalledTimes(1);
 });

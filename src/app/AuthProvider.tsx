@@ -37,6 +37,24 @@ export interface AuthProviderProps {
 
 const AuthContext = createContext<AuthState | null>(null);
 
+/** Whether `onSignedIn` was called for the session a state holds; kept across a remount. */
+const announcedOf = new WeakMap<AuthState, boolean>();
+
+/**
+ * Calls `onSignedIn` or `onSignedOut` when the state's status has turned since the last call, at
+ * once, before the screens of the new status are drawn.
+ */
+function announceChange(
+  state: AuthState,
+  calls: Pick<AuthProviderProps, 'onSignedIn' | 'onSignedOut'>,
+): void {
+  const signedIn = state.getSnapshot().status === 'signedIn';
+  if (signedIn === (announcedOf.get(state) ?? false)) return;
+  announcedOf.set(state, signedIn);
+  if (signedIn) calls.onSignedIn?.();
+  else calls.onSignedOut?.();
+}
+
 /** The one sign-in state of the app, over the session and push operations it is given. */
 export function AuthProvider({
   children,
@@ -50,20 +68,15 @@ export function AuthProvider({
   useLayoutEffect(() => {
     calls.current = { onSignedIn, onSignedOut };
   });
-  // Whether `onSignedIn` was called for the session now held; kept across a remount.
-  const announced = useRef(false);
+  // A start-up begun before the provider was first drawn may already hold its session: the
+  // screens below are about to be drawn with it, and what the announcement starts (the inbox's
+  // first requests) is theirs to take over, so it cannot wait for the effect below.
+  if (state.getSnapshot().status === 'signedIn') announceChange(state, { onSignedIn, onSignedOut });
 
   // A layout effect: without a given state the start-up begins before the first paint, and a
   // session known by then is announced before it.
   useLayoutEffect(() => {
-    const announce = () => {
-      const signedIn = state.getSnapshot().status === 'signedIn';
-      if (signedIn === announced.current) return;
-      announced.current = signedIn;
-      // At once, before the screens of the new status are drawn.
-      if (signedIn) calls.current.onSignedIn?.();
-      else calls.current.onSignedOut?.();
-    };
+    const announce = () => announceChange(state, calls.current);
     const unsubscribe = state.subscribe(announce);
     // A session may have become known before the provider was first shown.
     announce();
