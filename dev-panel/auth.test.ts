@@ -159,6 +159,34 @@ describe('sign-in, refresh and sign-out', () => {
     },
   );
 
+  // Anyone can write a session id into a token; only one the panel issued may end the session.
+  it.each([
+    ['a made-up tail', (t: string) => `${t.slice(0, t.indexOf('.'))}.x`],
+    ['another number under the same MAC', (t: string) => t.replace(/\.(\d+)\./, '.7.')],
+    ['an earlier number under the same MAC', (t: string) => t.replace(/\.(\d+)\./, '.0.')],
+    [
+      'one character of the MAC changed',
+      (t: string) => t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A'),
+    ],
+    ['the MAC shortened', (t: string) => t.slice(0, -2)],
+  ])('refuses a forged refresh token with %s, and leaves the session alone', async (_l, forge) => {
+    const victim = await panel.login();
+    const used = (await refresh(victim.refreshToken)).json as Tokens;
+    expectFailure(await refresh(forge(used.refreshToken)), 401, 'auth/invalid-refresh-token');
+    expect((await hotels(used.accessToken)).status).toBe(200);
+    expect((await refresh(used.refreshToken)).status).toBe(200);
+  });
+
+  it("refuses another session's MAC under the victim's session id", async () => {
+    const victim = await panel.login();
+    const thief = await panel.login(1);
+    const [, victimSession] = /^rt_([^.]+)\./.exec(victim.refreshToken)!;
+    const forged = thief.refreshToken.replace(/^rt_[^.]+/, `rt_${victimSession}`);
+    expectFailure(await refresh(forged), 401, 'auth/invalid-refresh-token');
+    expect((await hotels(victim.accessToken)).status).toBe(200);
+    expect((await refresh(victim.refreshToken)).status).toBe(200);
+  });
+
   it('refuses unknown and malformed refresh requests', async () => {
     expectFailure(
       await panel.call('POST', endpoints.refresh(), { body: { refreshToken: 'rt_nope' } }),
@@ -303,13 +331,12 @@ describe('what sessions leave behind', () => {
     expect(auth.held()).toEqual({ sessions: 0, accessTokens: 0, rotations: 0 });
   });
 
-  it('ends the oldest session when a sign-in goes beyond the most it keeps', async () => {
+  it('refuses a sign-in with 503 beyond the most it keeps, and ends no session for it', async () => {
     const auth = await newStore(2);
-    const [a, b, c] = [await login(auth), await login(auth), await login(auth)];
+    const [a, b] = [await login(auth), await login(auth)];
+    await expect(login(auth)).rejects.toMatchObject({ status: 503, code: 'auth/sessions-full' });
     expect(auth.held().sessions).toBe(2);
-    expect(() => auth.refresh(a.refreshToken)).toThrow('Oturum yenilenemedi');
-    expect(() => auth.authenticate(bearer(a.accessToken))).toThrow(/geçersiz/);
-    for (const t of [b, c]) expect(auth.refresh(t.refreshToken).user.id).toBe('u-1');
+    for (const t of [a, b]) expect(auth.refresh(t.refreshToken).user.id).toBe('u-1');
   });
 });
 

@@ -4,6 +4,7 @@ import {
   createCipheriv,
   createDecipheriv,
   createHash,
+  createHmac,
   randomBytes,
   randomUUID,
   scrypt,
@@ -28,9 +29,10 @@ interface Session {
   userId: string;
   deviceId: string;
   platform: string;
-  /** The live refresh token and the access token issued with it, as digests. */
-  refreshDigest: string;
+  /** The number in the live refresh token; every exchange moves it on by one. */
+  counter: number;
   refreshExpiresAt: number;
+  /** The access token issued with the live refresh token, as a digest. */
   accessDigest: string;
   accessExpiresAt: number;
   /** The exchange that gave the live pair, while that answer may be given again. */
@@ -39,7 +41,6 @@ interface Session {
 
 /** A refresh token that has been exchanged, and the answer it was exchanged for. */
 interface Rotation {
-  spentDigest: string;
   at: number;
   /** The answer, encrypted under the spent token. */
   sealed: Buffer;
@@ -58,7 +59,7 @@ export interface AuthOptions {
   now: () => number;
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
-  /** Live sessions kept at most; a sign-in beyond them ends the oldest. */
+  /** Live sessions of all agents kept at most; a sign-in beyond them is refused with 503. */
   maxSessions?: number;
 }
 
@@ -70,8 +71,17 @@ const KEY_LENGTH = 32;
  */
 export const REFRESH_REUSE_GRACE_MS = 60_000;
 
-/** Sessions held at most unless the options say otherwise. */
+/** Sessions of all agents held at most unless the options say otherwise. */
 export const MAX_SESSIONS = 10_000;
+
+/** Sessions of one agent held at most; a sign-in beyond them ends that agent's oldest. */
+export const MAX_SESSIONS_PER_AGENT = 20;
+
+/**
+ * Sign-ins whose password is hashed at once. The hash runs in the thread pool that file reads
+ * wait in too, so a flood of sign-ins must leave room for the served app.
+ */
+export const MAX_HASHING = 2;
 
 /** How often ended lifetimes are swept out, in the panel's clock. */
 const SWEEP_EVERY_MS = 60_000;
@@ -84,11 +94,10 @@ function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const secret = () => randomBytes(32).toString('base64url');
-// A refresh token names its session, so that a spent one is recognised without keeping a record
-// of every token a session has ever exchanged. Only a holder of some token of the session knows
-// that name.
-const newRefreshToken = (sessionId: string) => `rt_${sessionId}.${secret()}`;
-const REFRESH_TOKEN = /^rt_([0-9a-f-]{36})\.[\w-]+$/;
+// A refresh token names its session and its place in the session's exchanges, under a MAC of
+// this run's key: a spent one is recognised without a record of every token ever exchanged, and
+// one that the panel never issued is known for a forgery before it can touch the session.
+const REFRESH_TOKEN = /^rt_([0-9a-f-]{36})\.(\d{1,9})\.([\w-]{43})$/;
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 // The answer kept for a repeated refresh is readable only with the spent token itself, so that
@@ -123,7 +132,23 @@ const refused = {
       'auth/invalid-refresh-token',
       'Oturum yenilenemedi; lütfen yeniden giriş yapın.',
     ),
+  busy: () =>
+    new PanelError(
+      429,
+      'auth/too-many-sign-ins',
+      'Şu anda çok fazla giriş deneniyor; birkaç saniye sonra yeniden deneyin.',
+      true,
+    ),
+  full: () =>
+    new PanelError(
+      503,
+      'auth/sessions-full',
+      'Sunucu şu anda yeni oturum açamıyor; biraz sonra yeniden deneyin.',
+    ),
 };
+
+/** A sign-in refused while others are hashed, with the seconds after which to try again. */
+export const SIGN_IN_RETRY_AFTER_SEC = 1;
 
 export class AuthStore {
   private agents: StoredAgent[] = [];
@@ -133,6 +158,9 @@ export class AuthStore {
   private access = new Map<string, Session>();
   private nextSweepAt = 0;
   private dummy = { salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) };
+  private hashing = 0;
+  /** The key of this run's refresh-token MACs. */
+  private readonly macKey = randomBytes(32);
 
   constructor(private readonly options: AuthOptions) {}
 
@@ -165,65 +193,82 @@ export class AuthStore {
     deviceId: string,
     platform: string,
   ): Promise<SessionTokens> {
+    if (this.hashing >= MAX_HASHING) throw refused.busy();
     const agent = this.agents.find((a) => a.email === normaliseEmail(email));
     // An unknown address costs the same hash as a known one, so timing tells nothing.
     const target = agent ?? this.dummy;
-    const hash = await scryptAsync(password, target.salt);
+    this.hashing++;
+    let hash: Buffer;
+    try {
+      hash = await scryptAsync(password, target.salt);
+    } finally {
+      this.hashing--;
+    }
     if (!agent || !timingSafeEqual(hash, target.hash)) throw refused.credentials();
     this.sweep();
+    // The agent's own oldest sessions make room; another agent's are never touched.
+    const own = [...this.sessions.values()].filter((s) => s.userId === agent.id);
+    for (const oldest of own.slice(0, Math.max(0, own.length - MAX_SESSIONS_PER_AGENT + 1))) {
+      this.endSession(oldest);
+    }
+    if (this.sessions.size >= (this.options.maxSessions ?? MAX_SESSIONS)) throw refused.full();
     const session: Session = {
       id: randomUUID(),
       userId: agent.id,
       deviceId,
       platform,
-      refreshDigest: '',
+      counter: 0,
       refreshExpiresAt: 0,
       accessDigest: '',
       accessExpiresAt: 0,
       rotation: null,
     };
     this.sessions.set(session.id, session);
-    const max = this.options.maxSessions ?? MAX_SESSIONS;
-    for (const oldest of this.sessions.values()) {
-      if (this.sessions.size <= max) break;
-      this.endSession(oldest);
-    }
     return this.issue(session);
   }
 
   refresh(refreshToken: string): SessionTokens {
     this.sweep();
     const m = REFRESH_TOKEN.exec(refreshToken);
-    const session = m ? this.sessions.get(m[1]) : undefined;
+    // A token whose MAC fails was never issued here: refused, and the session it names is left
+    // alone, since anyone can write a session id into a token.
+    if (!m || !this.macValid(m[1], m[2], m[3])) throw refused.refresh();
+    const session = this.sessions.get(m[1]);
     if (!session) throw refused.refresh();
     const now = this.options.now();
-    const d = digest(refreshToken);
-    if (d === session.refreshDigest) {
+    const counter = Number(m[2]);
+    if (counter === session.counter) {
       if (now >= session.refreshExpiresAt) throw refused.refresh();
       // The access token issued with the spent refresh token goes with it.
       this.access.delete(session.accessDigest);
+      session.counter++;
       const answer = this.issue(session);
-      session.rotation = {
-        spentDigest: d,
-        at: now,
-        sealed: seal(refreshToken, answer),
-        used: false,
-      };
+      session.rotation = { at: now, sealed: seal(refreshToken, answer), used: false };
       return answer;
     }
     const rotation = session.rotation;
     if (
       rotation &&
-      d === rotation.spentDigest &&
+      counter === session.counter - 1 &&
       !rotation.used &&
       now - rotation.at < REFRESH_REUSE_GRACE_MS
     ) {
       return unseal(refreshToken, rotation.sealed);
     }
-    // Any other token of this session was exchanged before and comes back: it may have been
-    // stolen, so the whole session ends, the holder of the newer tokens included.
+    // A token of this session that was really issued and exchanged before comes back: it may
+    // have been stolen, so the whole session ends, the holder of the newer tokens included.
     this.endSession(session);
     throw refused.refresh();
+  }
+
+  private mac(sessionId: string, counter: string): string {
+    return createHmac('sha256', this.macKey).update(`${sessionId}.${counter}`).digest('base64url');
+  }
+
+  private macValid(sessionId: string, counter: string, mac: string): boolean {
+    const expected = Buffer.from(this.mac(sessionId, counter));
+    const given = Buffer.from(mac);
+    return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
   /** The agent behind an Authorization header, or a 401. */
@@ -288,12 +333,11 @@ export class AuthStore {
   private issue(session: Session): SessionTokens {
     const now = this.options.now();
     const accessToken = `at_${secret()}`;
-    const refreshToken = newRefreshToken(session.id);
+    const refreshToken = `rt_${session.id}.${session.counter}.${this.mac(session.id, String(session.counter))}`;
     const ttl = this.options.accessTokenTtlSec;
     session.accessDigest = digest(accessToken);
     session.accessExpiresAt = now + ttl * 1000;
     this.access.set(session.accessDigest, session);
-    session.refreshDigest = digest(refreshToken);
     session.refreshExpiresAt = now + this.options.refreshTokenTtlSec * 1000;
     const user = this.agentById(session.userId)!;
     return { accessToken, refreshToken, expiresIn: ttl, user };

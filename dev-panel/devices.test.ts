@@ -87,7 +87,7 @@ describe('push registration', () => {
     await deregister(mehmet, 'push-mehmet');
     panel.control.addGuestMessage(C.waiting, { text: 'Hâlâ bekliyorum.' });
     const sent = panel.control.pushDeliveries();
-    expect(sent.map((p) => [p.conversationId, p.tokens.sort(), p.body])).toEqual([
+    expect(sent.map((p) => [p.conversationId, p.tokenPrefixes.sort(), p.body])).toEqual([
       [C.mine, ['push-ayse'], 'Geldik, lobideyiz.'],
       [C.waiting, ['push-ayse', 'push-mehmet'], 'Kimse yok mu?'],
       [C.waiting, ['push-ayse'], 'Hâlâ bekliyorum.'],
@@ -116,16 +116,18 @@ describe('push registration', () => {
 });
 
 describe('the push registrations kept', () => {
-  it('are the newest 1,000; a registration again counts as new', () => {
+  it("are an agent's newest 10; a registration again counts as new", () => {
     const registry = new DeviceRegistry(() => 0);
-    for (let i = 0; i < 1000; i++) registry.register(`push-${i}`, 'android', 'u-ayse');
+    registry.register('push-mehmet', 'android', 'u-mehmet');
+    for (let i = 0; i < 10; i++) registry.register(`push-${i}`, 'android', 'u-ayse');
     registry.register('push-0', 'android', 'u-ayse');
-    registry.register('push-new', 'android', 'u-mehmet');
+    registry.register('push-new', 'android', 'u-ayse');
     const tokens = registry.list().map((d) => d.token);
-    expect(tokens).toHaveLength(1000);
-    expect(tokens).not.toContain('push-1');
-    expect(tokens.slice(0, 2)).toEqual(['push-2', 'push-3']);
-    expect(tokens.slice(-2)).toEqual(['push-0', 'push-new']);
+    expect(tokens).toEqual([
+      'push-mehmet',
+      ...['2', '3', '4', '5', '6', '7', '8', '9', '0'].map((n) => `push-${n}`),
+      'push-new',
+    ]);
   });
 });
 

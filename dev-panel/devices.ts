@@ -2,6 +2,8 @@
 // would have been notified, and journeys read that record.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { PanelError } from './errors';
+
 interface Registration {
   token: string;
   platform: string;
@@ -13,7 +15,10 @@ interface Registration {
 export interface PushDelivery {
   at: string;
   conversationId: string;
-  tokens: string[];
+  /** How many registered devices it went to. */
+  deviceCount: number;
+  /** The start of each device's token, enough to tell them apart, for the first few devices. */
+  tokenPrefixes: string[];
   title: string;
   body: string;
   data: { conversationId: string };
@@ -21,19 +26,54 @@ export interface PushDelivery {
 
 const digest = (secret: string) => createHash('sha256').update(secret).digest();
 
-/** Registrations kept at most; a new one beyond them forgets the oldest. */
+/** Registrations of all agents kept at most; a new one beyond them is refused with 503. */
 export const MAX_REGISTRATIONS = 1000;
+
+/** Registrations of one agent kept at most; a new one beyond them forgets that agent's oldest. */
+export const MAX_DEVICES_PER_AGENT = 10;
+
+/** Longest device token accepted. */
+export const MAX_TOKEN_LENGTH = 256;
+
+/** What a push record keeps of the tokens it went to. */
+const PREFIX_LENGTH = 12;
+const PREFIXES_KEPT = 10;
+
+/** A push record of the tokens it went to: their count and their beginnings. */
+export function deliveredTo(tokens: string[]): Pick<PushDelivery, 'deviceCount' | 'tokenPrefixes'> {
+  return {
+    deviceCount: tokens.length,
+    tokenPrefixes: tokens
+      .slice(0, PREFIXES_KEPT)
+      .map((t) => (t.length > PREFIX_LENGTH ? `${t.slice(0, PREFIX_LENGTH)}…` : t)),
+  };
+}
 
 export class DeviceRegistry {
   private byToken = new Map<string, Registration>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly maxRegistrations = MAX_REGISTRATIONS,
+  ) {}
 
   /** Registers (or re-registers) a token; every registration gets its own cleanup secret. */
   register(token: string, platform: string, userId: string): string {
-    const cleanupSecret = randomBytes(24).toString('base64url');
-    // A registration again counts as the newest.
+    // A registration again counts as the newest; the agent's own oldest make room, another
+    // agent's are never touched.
     this.byToken.delete(token);
+    const own = [...this.byToken.values()].filter((r) => r.userId === userId);
+    for (const oldest of own.slice(0, Math.max(0, own.length - MAX_DEVICES_PER_AGENT + 1))) {
+      this.byToken.delete(oldest.token);
+    }
+    if (this.byToken.size >= this.maxRegistrations) {
+      throw new PanelError(
+        503,
+        'device/registry-full',
+        'Sunucu şu anda yeni cihaz kaydedemiyor; biraz sonra yeniden deneyin.',
+      );
+    }
+    const cleanupSecret = randomBytes(24).toString('base64url');
     this.byToken.set(token, {
       token,
       platform,
@@ -41,10 +81,6 @@ export class DeviceRegistry {
       secretDigest: digest(cleanupSecret),
       registeredAt: this.now(),
     });
-    for (const oldest of this.byToken.keys()) {
-      if (this.byToken.size <= MAX_REGISTRATIONS) break;
-      this.byToken.delete(oldest);
-    }
     return cleanupSecret;
   }
 

@@ -385,3 +385,26 @@ describe('dev routes, asked from a web page', () => {
     },
   );
 });
+
+describe('fault rules and the spelling of a path', () => {
+  // The router takes these for the path of the rule; so does the rule.
+  it.each([
+    ['an escaped letter in the id', `${endpoints.reply(C.mine).replace('c-mine', 'c%2Dmine')}`],
+    ['an escaped letter in the action', `${endpoints.reply(C.mine).replace('/reply', '/%72eply')}`],
+    ['escapes in lower case', `${endpoints.reply(C.mine).replace('mine', '%6d%69ne')}`],
+  ])('hits a request that writes %s', async (_label, path) => {
+    panel.control.injectFault({
+      kind: 'status',
+      status: 503,
+      code: 'dev/down',
+      path: endpoints.reply(C.mine),
+      exact: true,
+    });
+    const res = await panel.call('POST', path, {
+      token,
+      body: { message: 'Hemen bakıyorum.', clientMessageId: `cm-spelt-${path.length}` },
+    });
+    expectFailure(res, 503, 'dev/down');
+    expect(panel.control.faults()).toEqual([]);
+  });
+});

@@ -108,10 +108,25 @@ describe('the inbox list', () => {
     expect(res.json.map((r: Row) => r.id)).toEqual(expect.arrayContaining(ids));
   });
 
-  it('does not fold the dotted i into the dotless one', async () => {
-    // "Irmak" is written with the dotless I, so "irmak" is another word in Turkish.
-    const res = await list('limit=100&q=irmak');
-    expect(res.json.map((r: Row) => r.id)).not.toContain(DEMO_CONVERSATIONS.unreadMany);
+  // As the app's picker searches: an agent typing on any keyboard finds "Irmak" and "Ivan".
+  it.each([
+    ['irmak', 'IRMAK'],
+    ['ivan', 'Ivan'],
+    ['işik', 'Işık'],
+    ['İVAN', 'ıvan'],
+  ])('folds the four i letters alike: %s finds what %s finds', async (typed, written) => {
+    const ids = async (q: string) =>
+      (await list(`limit=100&q=${encodeURIComponent(q)}`)).json.map((r: Row) => r.id);
+    const expected = await ids(written);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await ids(typed)).toEqual(expected);
+  });
+
+  it('finds "Ivan Petrov" and "Işık" by their names typed in small letters', async () => {
+    const names = async (q: string) =>
+      (await list(`limit=100&q=${encodeURIComponent(q)}`)).json.map((r: Row) => r.customerName);
+    expect(await names('ivan')).toContain('Ivan Petrov');
+    expect(await names('işik')).toContain('Burak Işık');
   });
 
   it('takes a search text of up to 1,000 characters, counted after trimming', async () => {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { AuthStore } from './auth';
 import type { PanelControl } from './control';
 import { buildDemo, DEMO_AGENTS, DEMO_CONVERSATIONS } from './demoData';
-import { DeviceRegistry, type PushDelivery } from './devices';
+import { DeviceRegistry, deliveredTo, type PushDelivery } from './devices';
 import { FAULT_KINDS, FaultTable } from './faults';
 import { LIVE_READ_DELAY_MS, Life } from './life';
 import { MediaLibrary } from './mediaFiles';
@@ -73,8 +73,15 @@ export interface PanelOptions {
   bench?: boolean;
   /** How long a request may take to arrive whole; 30 s when not given. */
   requestTimeoutMs?: number;
-  /** Connections open at once; further ones are closed at once. 512 when not given. */
+  /**
+   * Connections open at once. At the cap the idle ones are closed to make room; when none is
+   * idle, a new one is closed at once. 512 when not given.
+   */
   maxConnections?: number;
+  /** Live sessions of all agents; a sign-in beyond them gets 503. 10,000 when not given. */
+  maxSessions?: number;
+  /** Push registrations of all agents; one beyond them gets 503. 1,000 when not given. */
+  maxDevices?: number;
 }
 
 export interface PanelHandle {
@@ -107,6 +114,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     now,
     accessTokenTtlSec: options.accessTokenTtlSec ?? 900,
     refreshTokenTtlSec: options.refreshTokenTtlSec ?? 30 * 24 * 3600,
+    maxSessions: options.maxSessions,
   });
   const emails = options.agentEmails ?? [];
   await auth.addAgents(
@@ -118,7 +126,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     options.agentPassword ?? DEFAULT_AGENT_PASSWORD,
   );
 
-  const devices = new DeviceRegistry(now);
+  const devices = new DeviceRegistry(now, options.maxDevices);
   const pushes = new Newest<PushDelivery>(PUSH_DELIVERIES_KEPT);
   const appAgents = new Set<string>(DEMO_AGENTS.map((a) => a.id));
   const deliveryDelayMs = options.deliveryDelayMs ?? 1500;
@@ -136,7 +144,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
       pushes.add({
         at: new Date(message.createdMs).toISOString(),
         conversationId: conv.id,
-        tokens,
+        ...deliveredTo(tokens),
         title: conv.customerName ?? conv.externalUserId,
         body: conv.preview ?? '',
         data: { conversationId: conv.id },
@@ -184,7 +192,8 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     clearRequests: () => log.clear(),
     addGuestMessage: (id, input) => messageJson(store.addGuestMessage(id, input)),
     setDeliveryFailure: (id, failure) => store.setDeliveryFailure(id, failure),
-    pushDeliveries: (count) => pushes.list(count).map((p) => ({ ...p, tokens: [...p.tokens] })),
+    pushDeliveries: (count) =>
+      pushes.list(count).map((p) => ({ ...p, tokenPrefixes: [...p.tokenPrefixes] })),
     clearPushDeliveries: () => pushes.clear(),
     devices: () => devices.list(),
     liveTick: () => life.tick(),
@@ -208,6 +217,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     quiet,
     requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
     maxConnections: options.maxConnections ?? 512,
+    host,
   });
   await app.listen({ host, port: options.port ?? 8787 });
   const { port } = app.server.address() as AddressInfo;

@@ -43,6 +43,8 @@ export interface StoredMessage {
   agentName: string | null;
   media: MediaRef | null;
   deliveryStatus: string | null;
+  /** For an agent's delivered reply: whose, under which client message id, and its answer's id. */
+  reply?: { agentId: string; clientMessageId: string; id: string };
 }
 
 export interface Pending {

@@ -15,14 +15,20 @@ export interface LoggedRequest {
   fault?: string;
 }
 
-const SECRET_KEYS = new Set(['password', 'refreshToken', 'accessToken', 'cleanupSecret']);
+/** Names whose value is a secret, as `secretName` spells them. */
+const SECRET_NAMES = new Set(['password', 'refreshtoken', 'accesstoken', 'cleanupsecret', 'sig']);
 export const MASK = '***';
+
+/** A name as it is compared with the secret ones: "RefreshToken", "refresh_token" alike. */
+const secretName = (name: string) => SECRET_NAMES.has(name.toLowerCase().replace(/[\s_-]/g, ''));
+
+/** Texts shaped like the panel's own access and refresh tokens, wherever they stand. */
+const TOKEN_SHAPE = /(?<![A-Za-z0-9])(?:at|rt)_[\w.-]{16,}/gi;
+const maskTokens = (text: string) => text.replace(TOKEN_SHAPE, MASK);
 /** Stands for whatever a logged body or path was cut off at. */
 export const CUT = '…';
 /** How many entries are kept, the newest. */
 export const LOG_LIMIT = 2000;
-/** Query parameters whose value is a secret. */
-const SECRET_PARAMS = new Set(['sig']);
 
 // A logged body is a copy for people to read, not the request itself: it is cut at a fixed
 // depth, each text at about 1 KB and the whole at a few KB, so that a hostile body can neither
@@ -40,7 +46,7 @@ export function maskSecrets(value: unknown): unknown {
   let budget = BODY_BUDGET;
   const copy = (v: unknown, depth: number): unknown => {
     if (typeof v === 'string') {
-      const kept = cutText(v, Math.min(MAX_TEXT, Math.max(budget, 0)));
+      const kept = cutText(maskTokens(v), Math.min(MAX_TEXT, Math.max(budget, 0)));
       budget -= kept.length;
       return kept;
     }
@@ -64,40 +70,52 @@ export function maskSecrets(value: unknown): unknown {
         out[CUT] = CUT;
         break;
       }
-      const name = cutText(key, 64);
+      const name = cutText(maskTokens(key), 64);
       budget -= name.length;
-      out[name] = SECRET_KEYS.has(key) ? MASK : copy(item, depth + 1);
+      out[name] = secretName(key) ? MASK : copy(item, depth + 1);
     }
     return out;
   };
   return copy(value, 0);
 }
 
-/** A parameter's name as a query reader takes it: "+" a space, %XX decoded; raw if broken. */
-function paramName(raw: string): string {
+/** %XX decoded; raw if broken. */
+function decoded(raw: string): string {
   try {
-    return decodeURIComponent(raw.replace(/\+/g, ' '));
+    return decodeURIComponent(raw);
   } catch {
     return raw;
   }
 }
 
+/** A query part as a query reader takes it: "+" a space, %XX decoded; raw if broken. */
+const decodedPart = (raw: string) => decoded(raw.replace(/\+/g, ' '));
+
 /**
- * A request target fit for the log: the value of a signature is masked under whatever spelling
- * of its name the query reader accepts ("sig", "%73ig", ...), and the whole is cut to a bound.
+ * A request target fit for the log: the value of a secret parameter is masked under whatever
+ * spelling of its name the query reader accepts ("sig", "%73ig", "RefreshToken", ...), so is
+ * anything shaped like one of the panel's tokens, and the whole is cut to a bound.
  */
 export function maskPath(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return cutText(url, PATH_TEXT);
+  const rawPath = q < 0 ? url : url.slice(0, q);
+  // A token written into the path, escaped or not, is shown masked in the decoded path.
+  const plainPath = decoded(rawPath);
+  const path = maskTokens(plainPath) === plainPath ? rawPath : maskTokens(plainPath);
+  if (q < 0) return cutText(path, PATH_TEXT);
   const pairs = url
     .slice(q + 1)
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      if (eq < 0 || !SECRET_PARAMS.has(paramName(pair.slice(0, eq)))) return pair;
-      return `${pair.slice(0, eq)}=${MASK}`;
+      if (eq < 0) return maskTokens(decodedPart(pair)) === decodedPart(pair) ? pair : MASK;
+      const name = pair.slice(0, eq);
+      const value = pair.slice(eq + 1);
+      if (secretName(decodedPart(name))) return `${name}=${MASK}`;
+      const plain = decodedPart(value);
+      return maskTokens(plain) === plain ? pair : `${name}=${MASK}`;
     });
-  return cutText(`${url.slice(0, q + 1)}${pairs.join('&')}`, PATH_TEXT);
+  return cutText(`${path}?${pairs.join('&')}`, PATH_TEXT);
 }
 
 export class RequestLog {

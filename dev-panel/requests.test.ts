@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { endpoints, MOBILE_V1 } from '../src/server/endpoints';
-import { DEMO_CONVERSATIONS as C } from './index';
+import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, DEMO_CONVERSATIONS as C } from './index';
 import { CUT } from './requestLog';
 import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
 
@@ -178,16 +181,198 @@ describe('slow, unfinished and odd requests', () => {
   ])('answers %s with the envelope', async (_label, text, status, code) => {
     expectFailure(await small.raw(text), status, code);
   });
+});
 
-  it('closes connections beyond its cap at once, and takes new ones when some are free', async () => {
-    const held = [openConnection(), openConnection(), openConnection()];
-    await new Promise((r) => setTimeout(r, 50));
-    const extra = openConnection(`GET /gizlilik HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    expect(await extra.closed).toBe('');
-    held[0].socket.destroy();
-    await held[0].closed;
-    await new Promise((r) => setTimeout(r, 50));
-    expect((await small.call('GET', '/gizlilik')).status).toBe(200);
-    for (const c of held) c.socket.destroy();
+describe('the Host of every request, with the panel bound to loopback', () => {
+  let site: TestPanel;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'panel-host-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Önizleme</title>');
+    site = await startTestPanel({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const LOGIN_BODY = JSON.stringify({
+    email: DEMO_AGENTS[0].email,
+    password: DEFAULT_AGENT_PASSWORD,
+    deviceId: 'd',
+    platform: 'android',
+  });
+  const send = (method: string, path: string, host: string, body = '') =>
+    site.raw(
+      `${method} ${path} HTTP/1.1\r\nHost: ${host}\r\n` +
+        (body ? `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` : '') +
+        `Connection: close\r\n\r\n${body}`,
+    );
+
+  // A page whose DNS name was rebound to 127.0.0.1 sends its own name as the Host.
+  it.each([
+    ['POST', endpoints.login(), LOGIN_BODY],
+    ['GET', endpoints.hotels(), ''],
+    ['GET', '/', ''],
+    ['GET', '/Conversation/c-mine', ''],
+    ['GET', endpoints.privacy(), ''],
+    ['GET', '/nowhere.js', ''],
+  ])('refuses %s %s for a foreign Host with 403', async (method, path, body) => {
+    for (const host of ['attacker.example', 'attacker.example:8787', '127.0.0.1.nip.example']) {
+      const res = await send(method, path, host, body);
+      expectFailure(res, 403, 'request/host-not-allowed');
+      expect(res.text).not.toMatch(/accessToken|Önizleme/);
+    }
+  });
+
+  it.each(['127.0.0.1', '127.0.0.1:8787', 'localhost:3000', 'LOCALHOST', '[::1]:8787'])(
+    'signs in with the Host %s',
+    async (host) => {
+      const res = await send('POST', endpoints.login(), host, LOGIN_BODY);
+      expect(res.status).toBe(200);
+      expect(res.json.accessToken).toEqual(expect.any(String));
+    },
+  );
+
+  it('answers 431 to a request that reaches the header bound, a second Host behind it', async () => {
+    const filler = Array.from({ length: 999 }, (_, i) => `X-${i}: a`).join('\r\n');
+    const res = await site.raw(
+      `GET ${endpoints.privacy()} HTTP/1.1\r\nHost: 127.0.0.1\r\n${filler}\r\n` +
+        'Host: attacker.example\r\nConnection: close\r\n\r\n',
+    );
+    expectFailure(res, 431, 'request/headers-too-large');
+  });
+});
+
+describe('secrets in the log, whatever their spelling', () => {
+  const dump = () => JSON.stringify(panel.control.requests());
+
+  it.each([
+    ['a capitalised name in the body', (t: string) => ({ body: { RefreshToken: t } })],
+    ['a snake-case name in the body', (t: string) => ({ body: { refresh_token: t } })],
+    ['a token under an innocent name', (t: string) => ({ body: { note: `bu: ${t}` } })],
+    ['the name in the query', (t: string) => ({ query: `refreshToken=${t}` })],
+    ['another spelling in the query', (t: string) => ({ query: `REFRESH-TOKEN=${t}` })],
+    ['an escaped name in the query', (t: string) => ({ query: `%72efreshToken=${t}` })],
+    ['a token under another query name', (t: string) => ({ query: `x=${encodeURIComponent(t)}` })],
+    ['a token in the path', (t: string) => ({ path: `/${t}` })],
+  ])('masks an unspent refresh token given as %s', async (_label, place) => {
+    const { refreshToken, accessToken } = await panel.login();
+    for (const secret of [refreshToken, accessToken]) {
+      const where = place(secret) as { body?: object; query?: string; path?: string };
+      const path = (where.path ?? endpoints.refresh()) + (where.query ? `?${where.query}` : '');
+      const res = await panel.call('POST', path, { body: where.body ?? {} });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(dump()).not.toContain(secret);
+      expect(dump()).not.toContain(secret.slice(3, 30));
+      expect(JSON.stringify(lastLogged())).toContain('***');
+    }
+    // The token was never spent by any of it.
+    expect((await panel.call('POST', endpoints.refresh(), { body: { refreshToken } })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe('secrets under any spelling of their names', () => {
+  it.each([
+    ['Password', { body: { Password: 'gizli-şifre-91' } }],
+    ['PASSWORD deep in the body', { body: { a: { PASSWORD: 'gizli-şifre-91' } } }],
+    ['cleanup_secret', { body: { cleanup_secret: 'gizli-şifre-91' } }],
+    ['Access-Token in the query', { query: 'Access-Token=gizli-şifre-91' }],
+    ['an escaped name in the query', { query: '%50assword=gizli-%C5%9Fifre-91' }],
+  ])('masks a secret named %s', async (_label, where: { body?: object; query?: string }) => {
+    const path = endpoints.login() + (where.query ? `?${where.query}` : '');
+    await panel.call('POST', path, { body: where.body ?? {} });
+    const logged = JSON.stringify(lastLogged());
+    expect(logged).not.toContain('gizli');
+    expect(logged).toContain('***');
+  });
+});
+
+describe('smaller faults', () => {
+  const replyRaw = (body: Buffer | string) => {
+    const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
+    return panel.raw(
+      Buffer.concat([
+        Buffer.from(
+          `POST ${endpoints.reply(C.mine)} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+            `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+            `Content-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`,
+        ),
+        bytes,
+      ]),
+    );
+  };
+  const json = (text: string) => Buffer.from(text, 'utf8');
+
+  it.each([
+    [
+      'bytes that are not UTF-8',
+      Buffer.concat([
+        json('{"message":"a'),
+        Buffer.from([0xff, 0xfe]),
+        json('b","clientMessageId":"cm-bad-1"}'),
+      ]),
+    ],
+    [
+      'an overlong encoding',
+      Buffer.concat([
+        json('{"message":"a'),
+        Buffer.from([0xc0, 0xaf]),
+        json('","clientMessageId":"cm-bad-2"}'),
+      ]),
+    ],
+    ['a lone high surrogate', json('{"message":"a\\ud800b","clientMessageId":"cm-bad-3"}')],
+    ['a lone low surrogate', json('{"message":"\\udc00","clientMessageId":"cm-bad-4"}')],
+    [
+      'a lone surrogate in a name',
+      json('{"message":"a","clientMessageId":"cm-bad-5","\\ud800":1}'),
+    ],
+  ])('refuses a reply body with %s, and sends nothing', async (_label, body) => {
+    expectFailure(await replyRaw(body), 400, 'request/invalid-encoding');
+    const d = await panel.call('GET', endpoints.messages(C.mine), { token });
+    expect(
+      d.json.pendingOutgoing.map((p: { clientMessageId: string }) => p.clientMessageId),
+    ).not.toContain(expect.stringMatching(/^cm-bad/));
+  });
+
+  it('takes a reply with a whole pair of surrogates', async () => {
+    const res = await replyRaw(
+      json('{"message":"Hoş geldiniz \\ud83c\\udf89","clientMessageId":"cm-emoji"}'),
+    );
+    expect(res.status).toBe(200);
+  });
+
+  it('marks a conversation read on GET of its messages, never on HEAD', async () => {
+    panel.control.addGuestMessage(C.waiting, { text: 'Orada mısınız?' });
+    const unread = async () =>
+      (await panel.call('GET', `${endpoints.conversations('limit=100')}`, { token })).json.find(
+        (r: { id: string }) => r.id === C.waiting,
+      ).unreadCount;
+    expect(await unread()).toBeGreaterThan(0);
+    const head = await panel.call('HEAD', endpoints.messages(C.waiting), { token });
+    expect(head.status).toBe(200);
+    expect(await unread()).toBeGreaterThan(0);
+    await panel.call('GET', endpoints.messages(C.waiting), { token });
+    expect(await unread()).toBe(0);
+  });
+
+  it.each(['/%00', '/a%00.js', `${endpoints.hotels()}%00`])(
+    'names the address when %s holds a NUL',
+    async (path) => {
+      const res = await panel.raw(
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+      );
+      expectFailure(res, 400, 'request/invalid-url');
+    },
+  );
+
+  it('answers OPTIONS * with the methods it serves', async () => {
+    const res = await panel.raw(
+      'OPTIONS * HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    );
+    expect(res.status).toBe(204);
+    expect(res.headers.get('allow')).toBe('GET, HEAD, POST, DELETE');
   });
 });

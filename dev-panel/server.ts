@@ -1,5 +1,6 @@
 // The HTTP side of the panel: routes of the mobile contract, the signed media files, the privacy
 // page, the browser preview, and (when allowed) the dev controls under "/__dev/".
+import { isUtf8 } from 'node:buffer';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
@@ -14,11 +15,11 @@ import Fastify, {
 } from 'fastify';
 
 import { endpoints, MOBILE_V1 } from '../src/server/endpoints';
-import type { AuthStore } from './auth';
+import { SIGN_IN_RETRY_AFTER_SEC, type AuthStore } from './auth';
 import type { PanelControl } from './control';
 import { PanelError, badRequest, envelope, newTraceId, notFound } from './errors';
 import { checkFaultRule, type ArmedFault, type FaultTable } from './faults';
-import type { DeviceRegistry } from './devices';
+import { MAX_TOKEN_LENGTH, type DeviceRegistry } from './devices';
 import { MEDIA_PREFIX, type MediaSigner } from './mediaLinks';
 import type { MediaLibrary } from './mediaFiles';
 import { STATUSES, type DeliveryFailure, type MediaKind, type Status } from './model';
@@ -43,6 +44,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route's requests are neither logged nor hit by faults (the dev and bench routes). */
     unlogged?: boolean;
+    /** The route checks the Host itself, more strictly (the dev routes). */
+    ownHostGuard?: boolean;
   }
 }
 
@@ -61,6 +64,8 @@ export interface ServerParts {
   quiet: boolean;
   requestTimeoutMs: number;
   maxConnections: number;
+  /** The address the panel is bound to. */
+  host: string;
 }
 
 const CONVERSATION = `${MOBILE_V1}/conversations/:conversationId`;
@@ -78,14 +83,61 @@ const SEARCH_MAX = 1000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** How long a kept-alive connection may idle between requests. */
+const KEEP_ALIVE_MS = 5000;
+/** How long a request's headers may take to arrive. */
+const HEADERS_TIMEOUT_MS = 10_000;
+/** Node's own bound on the header names and values it keeps (`maxHeadersCount`). */
+const MAX_HEADER_ENTRIES = 2000;
+
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-/** Whether a Host header names this machine: "127.0.0.1:8787", "localhost", "[::1]:8787". */
-function isLoopbackHost(header: string | undefined): boolean {
+/** The host name of a Host header ("127.0.0.1:8787", "localhost", "[::1]:8787"), lower case. */
+function hostName(header: string | undefined): string | null {
   const m = header ? /^(?:\[([^\]]+)\]|([^:[\]]+))(?::\d{1,5})?$/.exec(header) : null;
-  return m !== null && isLoopback((m[1] ?? m[2]).toLowerCase());
+  return m ? (m[1] ?? m[2]).toLowerCase() : null;
+}
+
+/** Whether a Host header names this machine. */
+function isLoopbackHost(header: string | undefined): boolean {
+  const name = hostName(header);
+  return name !== null && isLoopback(name);
+}
+
+/** Whether a text is whole UTF-16: no surrogate without its pair. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether every text in a parsed JSON value, names included, is whole UTF-16. */
+function wellFormed(value: unknown): boolean {
+  const stack = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return false;
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [key, item] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(key)) return false;
+        stack.push(item);
+      }
+    }
+  }
+  return true;
+}
+
+/** Methods that one of the routes answers at a decoded path, for a 405's Allow. */
+function routeMethods(routes: { method: string; segments: string[] }[], path: string): string[] {
+  const parts = path.split('/');
+  const methods = new Set<string>();
+  for (const route of routes) {
+    if (route.segments.length !== parts.length) continue;
+    const fits = route.segments.every((seg, i) =>
+      seg.startsWith(':') ? parts[i] !== '' : seg === parts[i],
+    );
+    if (fits) methods.add(route.method);
+  }
+  return [...methods].sort();
 }
 
 const isJsonType = (header: string | undefined) =>
@@ -139,6 +191,7 @@ async function guardDevRequest(request: FastifyRequest): Promise<void> {
 
 function sendError(request: FastifyRequest, reply: FastifyReply, err: PanelError): FastifyReply {
   if (err.status === 401) reply.header('www-authenticate', 'Bearer');
+  if (err.status === 429) reply.header('retry-after', String(SIGN_IN_RETRY_AFTER_SEC));
   const traceId = request.traceId || newTraceId();
   if (request.logEntry) request.logEntry.traceId = traceId;
   return reply
@@ -332,6 +385,9 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     logger: false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
+    // A connection kept open after its answer is given back soon, so idle clients cannot hold
+    // the panel's connections for long.
+    keepAliveTimeout: KEEP_ALIVE_MS,
     // A request that does not arrive whole in time gets a 408, instead of holding its
     // connection for good.
     requestTimeout: parts.requestTimeoutMs,
@@ -341,7 +397,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       requireHostHeader: false,
       // Node enforces the request time-out only where the headers' time-out is no longer, and
       // looks for requests past their time only this often (30 s by default).
-      headersTimeout: Math.min(60_000, parts.requestTimeoutMs),
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, parts.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, parts.requestTimeoutMs),
     },
     clientErrorHandler: answerClientError,
@@ -359,14 +415,48 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       sendError(request, reply, panelErr);
     },
   });
-  app.server.maxConnections = parts.maxConnections;
+  limitConnections(app, parts.maxConnections);
   app.server.on('checkExpectation', answerExpectation);
   app.server.on('connect', answerConnect);
   app.decorateRequest('traceId', '');
   app.decorateRequest('logEntry', null);
   app.decorateRequest('dropAfter', false);
 
-  app.addHook('onRequest', async (request) => {
+  // Bodies are read as bytes first: text that is not well-formed UTF-8 would otherwise reach the
+  // guest with replacement characters in it.
+  const parseJsonText = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    const notText = () =>
+      badRequest('gövde geçerli bir UTF-8 metni değil.', 'request/invalid-encoding');
+    if (!isUtf8(bytes)) return done(notText(), undefined);
+    parseJsonText(request, bytes.toString('utf8'), (err, value) => {
+      if (err) return done(err, undefined);
+      if (!wellFormed(value)) return done(notText(), undefined);
+      done(null, value);
+    });
+  });
+
+  // What each path answers, for the 405 of a method it does not.
+  const routes: { method: string; segments: string[] }[] = [];
+  app.addHook('onRoute', (route) => {
+    if (route.url.includes('*')) return;
+    for (const method of [route.method].flat()) {
+      routes.push({ method, segments: route.url.split('/') });
+    }
+  });
+
+  // Bound to loopback, the panel answers only names of this machine: a page whose DNS name is
+  // rebound to 127.0.0.1 must not sign in with the demo's printed password.
+  const hostAllowed = isLoopback(parts.host.replace(/^\[|\]$/g, '').toLowerCase())
+    ? (header: string | undefined) => {
+        const name = hostName(header);
+        return name !== null && (isLoopback(name) || name === parts.host.toLowerCase());
+      }
+    : () => true;
+
+  app.addHook('onRequest', async (request, reply) => {
     request.traceId = newTraceId();
     // Decided by the route that matched, not by how the address was spelt ("/%5F%5Fdev/").
     if (!request.routeOptions.config.unlogged) {
@@ -380,14 +470,33 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       throw badRequest('Host başlığı eksik.', 'request/missing-host');
     }
+    // Past its bound Node drops further header lines unread, so a second Host there would go
+    // unseen: a request that reaches the bound is refused whole.
+    if (request.raw.rawHeaders.length >= (app.server.maxHeadersCount || MAX_HEADER_ENTRIES)) {
+      throw new PanelError(431, 'request/headers-too-large', 'İstek başlıkları çok büyük.');
+    }
     // Node keeps the first of several Host headers; a proxy in front may have read another.
     if (hostHeaders(request.raw.rawHeaders) > 1) {
       throw badRequest('birden çok Host başlığı var.', 'request/duplicate-host');
+    }
+    if (request.raw.url === '*' && request.method === 'OPTIONS') {
+      return reply.code(204).header('allow', 'GET, HEAD, POST, DELETE').send();
     }
     // "GET http://other.example/path": the panel is no proxy, and the Host it checks would not
     // be the one the request names.
     if (!request.raw.url?.startsWith('/')) {
       throw badRequest("adres '/' ile başlamalı.", 'request/absolute-form');
+    }
+    // Node's file reads refuse a NUL in a name; it is the address that is wrong, not a body.
+    if (decodedPath(request.url)?.includes('\0')) {
+      throw badRequest('adres NUL karakteri içeremez.', 'request/invalid-url');
+    }
+    if (!request.routeOptions.config.ownHostGuard && !hostAllowed(request.headers.host)) {
+      throw new PanelError(
+        403,
+        'request/host-not-allowed',
+        'Panel yalnızca bu makinenin adresiyle (127.0.0.1 ya da localhost) açılır.',
+      );
     }
   });
 
@@ -395,7 +504,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     const entry = request.logEntry;
     if (!entry) return;
     if (request.body !== undefined) entry.body = maskSecrets(request.body);
-    const fault = faults.take(request.method, pathOf(request.url));
+    // A rule names the path as the router reads it: "c%2Dmine" is "c-mine".
+    const fault = faults.take(request.method, decodedPath(request.url) ?? pathOf(request.url));
     if (!fault) return;
     entry.fault = fault.id;
     if (await applyFault(fault, request, reply)) return reply;
@@ -462,21 +572,24 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   app.post(endpoints.devices(), async (request) => {
     noQuery(request);
     const { agent } = who(request);
-    const body = readTextBody(request.body, { token: TEXT(1024), platform: TEXT(40) });
+    const body = readTextBody(request.body, { token: TEXT(MAX_TOKEN_LENGTH), platform: TEXT(40) });
     return { cleanupSecret: devices.register(body.token, body.platform, agent.id) };
   });
 
   app.delete(endpoints.devices(), async (request) => {
     noQuery(request);
     const { agent } = who(request);
-    const body = readTextBody(request.body, { token: TEXT(1024) });
+    const body = readTextBody(request.body, { token: TEXT(MAX_TOKEN_LENGTH) });
     devices.deregister(body.token, agent.id);
     return { ok: true };
   });
 
   app.post(endpoints.devicesForget(), async (request) => {
     noQuery(request);
-    const body = readTextBody(request.body, { token: TEXT(1024), cleanupSecret: TEXT(200) });
+    const body = readTextBody(request.body, {
+      token: TEXT(MAX_TOKEN_LENGTH),
+      cleanupSecret: TEXT(200),
+    });
     if (devices.forget(body.token, body.cleanupSecret) === 'refused') {
       throw new PanelError(
         403,
@@ -561,7 +674,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       throw badRequest('aynı anda hem yeni hem eski mesajlar istenemez.', 'request/invalid-query');
     }
     const conv = store.require(param(request, 'conversationId'));
-    return store.messagesPage(conv, { after, before }, agent.id);
+    // A HEAD asks about the answer without reading it: only a GET marks the conversation read.
+    return store.messagesPage(conv, { after, before }, agent.id, request.method === 'GET');
   });
 
   app.post(`${CONVERSATION}/reply`, async (request) => {
@@ -697,10 +811,41 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       !lastSegment?.includes('.');
     // Routes of the preview are the app's own: a reload of one gets the index page.
     if (appRoute) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    const methods = path === null ? [] : routeMethods(routes, path);
+    if (methods.length > 0 && !methods.includes(request.method)) {
+      reply.header('allow', methods.join(', '));
+      return sendError(
+        request,
+        reply,
+        new PanelError(405, 'request/method-not-allowed', 'Bu adres bu yöntemle kullanılmaz.'),
+      );
+    }
     return sendError(request, reply, notFound.route());
   });
 
   return app;
+}
+
+/**
+ * At most `max` connections at once. At the cap the idle ones (kept alive after an answer, or
+ * opened without a byte sent) are closed to make room; only when none is idle is the new one
+ * closed. Runs before Node's own handler, so the new connection is not yet among the others.
+ */
+function limitConnections(app: FastifyInstance, max: number): void {
+  const open = new Set<Socket>();
+  app.server.prependListener('connection', (socket: Socket) => {
+    if (open.size >= max) {
+      // Node counts a connection that has not sent a byte as busy; it is as idle as one kept
+      // alive after its answer.
+      app.server.closeIdleConnections();
+      for (const s of open) if (s.bytesRead === 0) s.destroy();
+      let alive = 0;
+      for (const s of open) if (!s.destroyed) alive++;
+      if (alive >= max) return void socket.destroy();
+    }
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
 }
 
 /** Pages of the preview may not be framed by another page either. */
@@ -729,7 +874,7 @@ const CONSOLE_POLICY =
  */
 const devRoutes = (control: PanelControl) => async (app: FastifyInstance) => {
   app.addHook('onRoute', (route) => {
-    route.config = { ...route.config, unlogged: true };
+    route.config = { ...route.config, unlogged: true, ownHostGuard: true };
   });
   app.addHook('onRequest', guardDevRequest);
 

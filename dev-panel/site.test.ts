@@ -89,8 +89,20 @@ describe('the browser preview on the same origin', () => {
     },
   );
 
-  it('answers an unknown method on an API path with the 404 envelope', async () => {
-    expectFailure(await panel.call('PUT', endpoints.hotels()), 404, 'route/not-found');
+  it.each([
+    ['PUT', endpoints.hotels(), 'GET, HEAD'],
+    ['GET', endpoints.login(), 'POST'],
+    ['OPTIONS', endpoints.messages('c-mine'), 'GET, HEAD'],
+    ['PATCH', endpoints.devices(), 'DELETE, POST'],
+    ['POST', '/favicon.ico', 'GET, HEAD'],
+  ])('answers %s on %s, a path it knows, with 405 and Allow', async (method, path, allow) => {
+    const res = await panel.call(method, path);
+    expectFailure(res, 405, 'request/method-not-allowed');
+    expect(res.headers.get('allow')).toBe(allow);
+  });
+
+  it('answers an unknown path under the API with the 404 envelope', async () => {
+    expectFailure(await panel.call('PUT', `${endpoints.hotels()}/x`), 404, 'route/not-found');
   });
 
   it.each(['/__dev', '/__dev/', '/__dev/info', '/%5F%5Fdev', '/%5f%5Fdev/devices', '/__bench'])(

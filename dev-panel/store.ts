@@ -23,12 +23,10 @@ import {
   type Status,
   type StoredMessage,
 } from './model';
-import { digitsOf, foldTr } from './turkish';
+import { digitsOf, searchFold } from './turkish';
 
 export const MESSAGE_PAGE_SIZE = 30;
 export const NEWER_PAGE_LIMIT = 100;
-/** Client message ids remembered at most, newest kept. */
-export const REPLY_KEYS_KEPT = 10_000;
 
 export interface Actor {
   id: string;
@@ -111,8 +109,6 @@ export class ConversationStore {
   private order: Conversation[] = [];
   private searchKeys = new Map<string, { name: string; ext: string; extDigits: string }>();
   private mediaIndex = new Map<string, MediaRef>();
-  /** Accepted replies by agent, conversation and client message id, with their trimmed text. */
-  private replies = new Map<string, { answer: ReplyAnswer; message: string }>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private pendingSeq = 1;
   /** Names for "AGENT" messages, by agent id. */
@@ -130,11 +126,10 @@ export class ConversationStore {
     );
     this.searchKeys.clear();
     this.mediaIndex.clear();
-    this.replies.clear();
     for (const conv of data.conversations) {
       this.searchKeys.set(conv.id, {
-        name: foldTr(conv.customerName ?? ''),
-        ext: foldTr(conv.externalUserId),
+        name: searchFold(conv.customerName ?? ''),
+        ext: searchFold(conv.externalUserId),
         extDigits: digitsOf(conv.externalUserId),
       });
       for (const m of conv.messages) if (m.media) this.indexMedia(conv, m.media);
@@ -178,7 +173,7 @@ export class ConversationStore {
       start = this.indexAfter(anchor.lastMs, anchor.id);
     }
     const q = query.q?.trim() ?? '';
-    const folded = foldTr(q);
+    const folded = searchFold(q);
     const qDigits = /^[\d\s+().-]+$/.test(q) ? digitsOf(q) : '';
     const out: object[] = [];
     for (let i = start; i < this.order.length && out.length < query.limit; i++) {
@@ -266,6 +261,7 @@ export class ConversationStore {
     conv: Conversation,
     cursor: { after?: MessageCursor; before?: MessageCursor },
     userId: string,
+    markRead = true,
   ): object {
     const list = conv.messages;
     let from: number;
@@ -280,7 +276,7 @@ export class ConversationStore {
       to = list.length;
       from = Math.max(0, to - MESSAGE_PAGE_SIZE);
     }
-    if (!cursor.before) conv.unreadCount = 0;
+    if (!cursor.before && markRead) conv.unreadCount = 0;
     const page = list.slice(from, to);
     const cursorOf = (m: StoredMessage | undefined) =>
       m ? { createdAt: iso(m.createdMs), id: m.id } : null;
@@ -379,15 +375,15 @@ export class ConversationStore {
     const conv = this.require(convId);
     const message = text.trim();
     this.refuseIfHeldByOther(conv, agent, 'yanıt gönderilemedi.');
-    const key = `${agent.id}\n${convId}\n${clientMessageId}`;
-    const earlier = this.replies.get(key);
-    const failed = conv.pending.find(
-      (p) =>
-        p.clientMessageId === clientMessageId && p.agentId === agent.id && p.status === 'FAILED',
+    // A client message id is looked up where the reply itself is, pending or delivered, so a
+    // retry is answered once for as long as the message exists.
+    const earlier = conv.pending.find(
+      (p) => p.clientMessageId === clientMessageId && p.agentId === agent.id,
     );
+    const delivered = earlier ? undefined : this.deliveredReply(conv, agent.id, clientMessageId);
     // One client message id is one message: the same text again is answered as the first time
     // (and a failed one is put back on its way); another text under it is refused, not sent.
-    const held = earlier?.message ?? failed?.content;
+    const held = earlier?.content ?? delivered?.content;
     if (held !== undefined && held !== message) {
       throw new PanelError(
         422,
@@ -395,7 +391,11 @@ export class ConversationStore {
         'Bu mesaj kimliği başka bir yanıtla kullanılmış; yanıt gönderilmedi.',
       );
     }
-    if (earlier && !failed) return earlier.answer;
+    if (delivered?.reply) return { id: delivered.reply.id, clientMessageId, status: 'QUEUED' };
+    if (earlier && earlier.status === 'QUEUED') {
+      return { id: earlier.id, clientMessageId, status: 'QUEUED' };
+    }
+    const failed = earlier;
 
     const allowed = this.allowedActions(conv);
     if (allowed && !allowed.freeformReplyAllowed) throw replyRefusal(allowed.reason);
@@ -429,14 +429,23 @@ export class ConversationStore {
         conv.pending.push(pending);
       }
     });
-    const answer = earlier?.answer ?? { id: pending.id, clientMessageId, status: 'QUEUED' };
-    this.replies.set(key, { answer, message });
-    for (const oldest of this.replies.keys()) {
-      if (this.replies.size <= REPLY_KEYS_KEPT) break;
-      this.replies.delete(oldest);
-    }
     this.scheduleDelivery(conv, pending);
-    return answer;
+    return { id: pending.id, clientMessageId, status: 'QUEUED' };
+  }
+
+  /** The agent's delivered reply under this client message id, newest messages first. */
+  private deliveredReply(
+    conv: Conversation,
+    agentId: string,
+    clientMessageId: string,
+  ): StoredMessage | undefined {
+    for (let i = conv.messages.length - 1; i >= 0; i--) {
+      const r = conv.messages[i].reply;
+      if (r && r.agentId === agentId && r.clientMessageId === clientMessageId) {
+        return conv.messages[i];
+      }
+    }
+    return undefined;
   }
 
   release(convId: string, agent: Actor): void {
@@ -498,6 +507,11 @@ export class ConversationStore {
       const message = this.newMessage(conv, 'AGENT', pending.content);
       message.agentName = this.agentNames.get(pending.agentId) ?? null;
       message.deliveryStatus = 'SENT';
+      message.reply = {
+        agentId: pending.agentId,
+        clientMessageId: pending.clientMessageId,
+        id: pending.id,
+      };
       this.touch(conv, () => {
         conv.pending = conv.pending.filter((p) => p !== pending);
         this.insertMessage(conv, message);

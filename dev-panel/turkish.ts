@@ -9,3 +9,11 @@ export function foldTr(text: string): string {
 export function digitsOf(text: string): string {
   return text.replace(/\D+/g, '');
 }
+
+/**
+ * The inbox search's fold, as the app's quick-reply picker folds: Turkish lower case, then the
+ * dotless ı as a plain i, so the four letters i, ı, I and İ are one ("ivan" finds "Ivan").
+ */
+export function searchFold(text: string): string {
+  return foldTr(text).replace(/ı/g, 'i');
+}

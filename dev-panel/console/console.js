@@ -286,7 +286,12 @@
           cell(p.conversationId, 'code'),
           p.title,
           p.body,
-          p.tokens.length === 0 ? 'kayıtlı cihaz yok' : p.tokens.join(', '),
+          p.deviceCount === 0
+            ? 'kayıtlı cihaz yok'
+            : p.deviceCount +
+              ' cihaz: ' +
+              p.tokenPrefixes.join(', ') +
+              (p.deviceCount > p.tokenPrefixes.length ? ', …' : ''),
         ]),
         'Henüz bildirim yok.',
       ),

@@ -64,7 +64,7 @@ export async function startTestPanel(options: PanelOptions = {}) {
    * for requests that no HTTP client would send. Give "Connection: close" where the request is
    * well formed.
    */
-  const raw = (text: string): Promise<Answer> => {
+  const raw = (text: string | Buffer): Promise<Answer> => {
     const { hostname, port } = new URL(panel.url);
     return new Promise((resolve, reject) => {
       const socket = connect(Number(port), hostname, () => socket.write(text));
