@@ -5,7 +5,7 @@ import type { PushDelivery } from './devices';
 import type { ArmedFault, FaultKind, FaultRule } from './faults';
 import type { LifeEvent } from './life';
 import type { Channel, DeliveryFailure, Hotel, Status } from './model';
-import type { LoggedRequest } from './requestLog';
+import type { LoggedRequest, RequestKind } from './requestLog';
 import type { GuestMessageInput } from './store';
 
 export interface PanelInfo {
@@ -46,10 +46,11 @@ export interface PanelControl {
   faults(): ArmedFault[];
   clearFaults(): void;
   /**
-   * Requests in arrival order (the newest 2,000 are kept; `count`: only the newest that many),
-   * secrets masked; requests of the dev routes are not logged.
+   * Requests in arrival order (the newest 2,000 are kept; `count`: only the newest that many;
+   * `kind`: only API calls, or only the files served), secrets masked; requests of the dev
+   * routes are not logged.
    */
-  requests(count?: number): LoggedRequest[];
+  requests(count?: number, kind?: RequestKind): LoggedRequest[];
   clearRequests(): void;
   /** A guest writes now; gives the message as the messages answer carries it. */
   addGuestMessage(conversationId: string, input?: GuestMessageInput): object;

@@ -118,6 +118,15 @@ export function maskPath(url: string): string {
   return cutText(`${path}?${pairs.join('&')}`, PATH_TEXT);
 }
 
+/** API calls, or the files the panel serves (the preview, media, pages). */
+export type RequestKind = 'api' | 'files';
+export const REQUEST_KINDS: readonly RequestKind[] = ['api', 'files'];
+
+const isApiCall = (entry: LoggedRequest) => {
+  const path = decoded(entry.path.split('?')[0]);
+  return path === '/panel-api' || path.startsWith('/panel-api/');
+};
+
 export class RequestLog {
   private entries = new Newest<LoggedRequest>(LOG_LIMIT);
 
@@ -125,9 +134,16 @@ export class RequestLog {
     return this.entries.add(entry);
   }
 
-  /** Oldest first: every entry kept, or only the newest `count`. */
-  list(count?: number): LoggedRequest[] {
-    return this.entries.list(count).map((e) => ({ ...e }));
+  /** Oldest first: every entry kept, or only the newest `count`; of one kind when given. */
+  list(count?: number, kind?: RequestKind): LoggedRequest[] {
+    const chosen =
+      kind === undefined
+        ? this.entries.list(count)
+        : this.entries
+            .list()
+            .filter((e) => isApiCall(e) === (kind === 'api'))
+            .slice(count === undefined ? 0 : count > 0 ? -count : Infinity);
+    return chosen.map((e) => ({ ...e }));
   }
 
   clear(): void {

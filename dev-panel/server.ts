@@ -24,7 +24,14 @@ import { MEDIA_PREFIX, type MediaSigner } from './mediaLinks';
 import type { MediaLibrary } from './mediaFiles';
 import { STATUSES, type DeliveryFailure, type MediaKind, type Status } from './model';
 import { PRIVACY_HTML } from './privacyPage';
-import { maskPath, maskSecrets, type LoggedRequest, type RequestLog } from './requestLog';
+import {
+  maskPath,
+  maskSecrets,
+  REQUEST_KINDS,
+  type LoggedRequest,
+  type RequestKind,
+  type RequestLog,
+} from './requestLog';
 import type { ConversationStore } from './store';
 import {
   isoMs,
@@ -932,7 +939,14 @@ const devRoutes = (control: PanelControl) => async (app: FastifyInstance) => {
     return { ok: true };
   });
 
-  app.get('/__dev/requests', async (request) => control.requests(newest(request)));
+  app.get('/__dev/requests', async (request) => {
+    const query = parseQuery(request.url, ['limit', 'kind']);
+    const kind = query.get('kind');
+    if (kind !== undefined && !REQUEST_KINDS.includes(kind as RequestKind)) {
+      throw badRequest("'kind' api ya da files olmalı.", 'request/invalid-query');
+    }
+    return control.requests(queryInt(query, 'limit', 1, 100_000), kind as RequestKind | undefined);
+  });
   app.delete('/__dev/requests', async () => {
     control.clearRequests();
     return { ok: true };

@@ -101,6 +101,32 @@ describe('the browser preview on the same origin', () => {
     expect(res.headers.get('allow')).toBe(allow);
   });
 
+  it("keeps the app's API calls apart from the files served in the request log", async () => {
+    panel.control.clearRequests();
+    const token = (await panel.login()).accessToken;
+    await panel.call('GET', '/app.js');
+    await panel.call('GET', endpoints.hotels(), { token });
+    await panel.call('GET', '/Conversation/c-mine');
+    await panel.call('GET', '/%70anel-api/quick-replies', { token });
+    const paths = async (query: string) =>
+      (await panel.call('GET', `/__dev/requests?${query}`)).json.map(
+        (e: { path: string }) => e.path,
+      );
+    expect(await paths('kind=api')).toEqual([
+      endpoints.login(),
+      endpoints.hotels(),
+      '/%70anel-api/quick-replies',
+    ]);
+    expect(await paths('kind=files')).toEqual(['/app.js', '/Conversation/c-mine']);
+    expect(await paths('kind=api&limit=1')).toEqual(['/%70anel-api/quick-replies']);
+    expect(await paths('limit=2')).toEqual(['/Conversation/c-mine', '/%70anel-api/quick-replies']);
+    expectFailure(
+      await panel.call('GET', '/__dev/requests?kind=all'),
+      400,
+      'request/invalid-query',
+    );
+  });
+
   it('answers an unknown path under the API with the 404 envelope', async () => {
     expectFailure(await panel.call('PUT', `${endpoints.hotels()}/x`), 404, 'route/not-found');
   });

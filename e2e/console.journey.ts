@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, DEMO_CONVERSATIONS as C } from '../dev-panel';
 import type { PanelHandle } from '../dev-panel';
 import { endpoints } from '../src/server/endpoints';
-import { expect, signIn, test } from './fixtures';
+import { expect, openApp, signIn, test } from './fixtures';
 
 const INBOX_ERROR = 'Sohbetler yüklenemedi; bağlantı bekleniyor.';
 const shot = (name: string) => join(process.env.E2E_OUTPUT ?? 'e2e-output', `${name}.png`);
@@ -173,6 +173,52 @@ test('the console draws the newest 200 of thousands of push deliveries, newest f
   await expect(rows.last()).toContainText('Yük mesajı 1901');
   await desk.screenshot({ path: shot('console-many-pushes') });
 });
+
+for (const [label, viewport] of [
+  ['a phone', { width: 360, height: 740 }],
+  ['a desktop', { width: 1280, height: 1000 }],
+] as const) {
+  test(`on ${label}, full tables scroll in boxes of their own; the log shows API calls first`, async ({
+    page,
+    panel,
+    browser,
+  }) => {
+    // Two hundred API calls and files each, and as many push deliveries.
+    await openApp(page, panel);
+    for (let i = 1; i <= 200; i++) {
+      panel.control.addGuestMessage(C.waiting, { text: `Yük mesajı ${i}` });
+      await fetch(`${panel.url}${endpoints.hotels()}`);
+      await fetch(`${panel.url}/favicon.ico`);
+    }
+    const desk = await (await browser.newContext({ viewport })).newPage();
+    await desk.goto(panel.consoleUrl!);
+    const logSection = section(desk, 'İstek günlüğü');
+    const rows = logSection.getByRole('table').locator('tbody tr');
+    await expect(rows).toHaveCount(200);
+    await expect(logSection.getByLabel('Gösterilen')).toHaveValue('api');
+    await expect(rows.filter({ hasText: '/favicon.ico' })).toHaveCount(0);
+    await expect(rows.first()).toContainText('/panel-api/mobile/v1/hotels');
+    await expect(section(desk, 'Push bildirimleri').locator('tbody tr')).toHaveCount(200);
+
+    // Each full table is a box a few hundred pixels high, so the page stays a page.
+    const height = await desk.evaluate(() => document.documentElement.scrollHeight);
+    expect(height).toBeLessThan(viewport.height * 6);
+    for (const name of ['İstek günlüğü', 'Push bildirimleri']) {
+      const box = await section(desk, name).locator('.scroll').boundingBox();
+      expect(box!.height).toBeLessThanOrEqual(viewport.height * 0.7 + 1);
+    }
+    await desk.screenshot({ path: shot(`console-full-${viewport.width}`), fullPage: true });
+    await logSection.scrollIntoViewIfNeeded();
+    await desk.screenshot({ path: shot(`console-log-${viewport.width}`) });
+
+    await logSection.getByLabel('Gösterilen').selectOption({ label: 'Sunulan dosyalar' });
+    await expect(rows.first()).toContainText('/favicon.ico');
+    await expect(rows.filter({ hasText: '/panel-api/' })).toHaveCount(0);
+    await logSection.getByLabel('Gösterilen').selectOption({ label: 'Tümü' });
+    await expect(rows.filter({ hasText: '/panel-api/' })).not.toHaveCount(0);
+    await expect(rows.filter({ hasText: '/favicon.ico' })).not.toHaveCount(0);
+  });
+}
 
 test("the demo's pictures and voice messages load and play in Chromium, from byte ranges", async ({
   page,

@@ -248,6 +248,9 @@
 
   const shown = {};
 
+  /** The request log's filter as a query part: API calls, served files, or both. */
+  const logKind = () => ($('log-kind').value ? '&kind=' + $('log-kind').value : '');
+
   /** Redraws a table only when its data changed, so that a selection in it survives. */
   function showOnce(key, data, draw) {
     const text = JSON.stringify(data);
@@ -258,7 +261,7 @@
 
   async function refresh() {
     const [log, pushes, faults] = await Promise.all([
-      call('GET', 'requests?limit=' + TABLE_ROWS),
+      call('GET', 'requests?limit=' + TABLE_ROWS + logKind()),
       call('GET', 'push?limit=' + TABLE_ROWS),
       call('GET', 'faults'),
     ]);
@@ -312,6 +315,9 @@
     $('refreshed-at').textContent = 'Son yenileme: ' + new Date().toLocaleTimeString('tr-TR');
   }
 
+  $('log-kind').addEventListener('change', () => {
+    refresh().catch((err) => say('log-status', 'Yenilenemedi: ' + err.message, true));
+  });
   $('log-clear').addEventListener(
     'click',
     act('log-status', async () => {
