@@ -105,6 +105,40 @@ test.describe('sign-in', () => {
 });
 
 test.describe('signed in', () => {
+  // A second tab's start exchanges the stored refresh token; the first tab then adopts the new
+  // pair from storage instead of sending its spent token, which would end the session for both.
+  test('two tabs of the preview keep one session through each other’s refresh', async ({
+    page,
+    panel,
+  }) => {
+    await page.clock.install();
+    await signIn(page, panel);
+    const second = await page.context().newPage();
+    await second.clock.install();
+    await openApp(second, panel);
+    await expect(second.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+    await expect.poll(() => requestsTo(panel, REFRESH).length).toBe(1);
+
+    const mark = panel.control.requests().length;
+    const lists = () =>
+      panel.control
+        .requests()
+        .slice(mark)
+        .filter((r) => r.path.startsWith('/panel-api/mobile/v1/conversations?'))
+        .map((r) => r.status);
+    await page.clock.runFor(8500);
+    await expect.poll(lists).toEqual(expect.arrayContaining([401, 200]));
+    expect(lists()[0]).toBe(401);
+    await second.clock.runFor(8500);
+    await expect.poll(() => lists().length).toBeGreaterThanOrEqual(3);
+    expect(lists().filter((status) => status !== 200)).toEqual([401]);
+    expect(requestsTo(panel, REFRESH)).toHaveLength(1);
+    for (const tab of [page, second]) {
+      await expect(tab.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+      await expect(tab.getByRole('button', { name: 'Giriş yap' })).toHaveCount(0);
+    }
+  });
+
   test('sign-out asks first: cancelling stays, confirming returns to the sign-in screen', async ({
     page,
     panel,

@@ -14,3 +14,6 @@ export function setItem(key: string, value: string): Promise<void> {
 export function removeItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
+
+/** On the phone only this app's one process reads and writes them. */
+export const SHARED_BETWEEN_INSTANCES = false;

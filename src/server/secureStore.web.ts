@@ -12,3 +12,6 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function removeItem(key: string): Promise<void> {
   window.localStorage.removeItem(key);
 }
+
+/** The page's other tabs read and write the same values. */
+export const SHARED_BETWEEN_INSTANCES = true;

@@ -40,14 +40,22 @@ export interface SessionDeps {
   storage: SecureStorage;
   fetch: FetchFn;
   apiUrl: string;
+  /**
+   * Other live instances of the app write the same storage (the browser preview's tabs): a
+   * refresh first adopts a pair that another one already stored, instead of spending the token
+   * that the other one has just exchanged.
+   */
+  sharedStorage?: boolean;
 }
 
 export type Session = ReturnType<typeof createSession>;
 
 /** The one session of the app: tokens in memory and in secure storage, and their refresh. */
-export function createSession({ storage, fetch, apiUrl }: SessionDeps) {
+export function createSession({ storage, fetch, apiUrl, sharedStorage = false }: SessionDeps) {
   let accessToken: string | null = null;
   let refreshToken: string | null = null;
+  /** The refresh token in storage as this instance last read or wrote it. */
+  let storedRefresh: string | null = null;
   let generation = 0;
   let expiryCallback: (() => void) | null = null;
   let pendingRefresh: Promise<RefreshOutcome> | null = null;
@@ -72,6 +80,7 @@ export function createSession({ storage, fetch, apiUrl }: SessionDeps) {
       if (noted !== undefined && generation !== noted) return;
       await storage.setItem(TOKEN_KEY, tokens.accessToken);
       await storage.setItem(REFRESH_TOKEN_KEY, tokens.refreshToken);
+      storedRefresh = tokens.refreshToken;
       await storage.setItem(USER_KEY, JSON.stringify(tokens.user));
     });
   }
@@ -87,6 +96,7 @@ export function createSession({ storage, fetch, apiUrl }: SessionDeps) {
     return inTurn(async () => {
       await storage.removeItem(TOKEN_KEY);
       await storage.removeItem(REFRESH_TOKEN_KEY);
+      storedRefresh = null;
       await storage.removeItem(USER_KEY);
     });
   }
@@ -95,6 +105,7 @@ export function createSession({ storage, fetch, apiUrl }: SessionDeps) {
     return inTurn(async () => {
       accessToken = await storage.getItem(TOKEN_KEY);
       refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
+      storedRefresh = refreshToken;
       return accessToken !== null || refreshToken !== null;
     });
   }
@@ -113,10 +124,40 @@ export function createSession({ storage, fetch, apiUrl }: SessionDeps) {
     expiryCallback = callback;
   }
 
+  /**
+   * The pair that another instance stored since this one last looked, if any: its refresh token
+   * is the live one now, and this instance's own has been spent by that exchange.
+   */
+  function storedByAnother(): Promise<SessionTokens | null> {
+    return inTurn(async () => {
+      const stored = await storage.getItem(REFRESH_TOKEN_KEY);
+      if (!held(stored) || stored === storedRefresh || stored === refreshToken) return null;
+      const access = await storage.getItem(TOKEN_KEY);
+      const userText = await storage.getItem(USER_KEY);
+      let user: unknown = null;
+      try {
+        user = userText ? JSON.parse(userText) : null;
+      } catch {
+        // Unreadable: this instance refreshes for itself.
+      }
+      return readTokens({ accessToken: access, refreshToken: stored, user });
+    });
+  }
+
   async function doRefresh(): Promise<RefreshOutcome> {
     if (!held(refreshToken)) return REJECTED;
     const noted = generation;
     try {
+      if (sharedStorage) {
+        const adopted = await storedByAnother();
+        if (generation !== noted) return REJECTED;
+        if (adopted) {
+          accessToken = adopted.accessToken;
+          refreshToken = adopted.refreshToken;
+          storedRefresh = adopted.refreshToken;
+          return { status: 'refreshed', user: adopted.user };
+        }
+      }
       const response = await fetch(apiUrl + endpoints.refresh(), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
