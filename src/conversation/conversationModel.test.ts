@@ -949,20 +949,32 @@ describe('a tap while the same action runs', () => {
 describe('an outcome lands only in its own conversation', () => {
   const offline = new TypeError('offline');
 
-  it.each([
-    ['a send', (m: ConversationModel) => void m.sendReply('x', 'id'), '/reply'],
-    ['a hand-back', (m: ConversationModel) => m.release(), '/release'],
-    ['a close', (m: ConversationModel) => m.close(), '/close'],
-  ])('%s for A that fails after B opened leaves B without a banner', async (_, run, path) => {
-    const t = await loaded();
-    run(t.model);
-    t.dialogs.forEach((d) => d.confirm());
-    t.model.start('c-2');
-    expect(t.state().bannerText).toBeNull();
-    t.server.next(`c-1${path}`).reject(offline);
-    await flush();
-    expect(t.state()).toMatchObject({ conversationId: 'c-2', bannerText: null });
+  const send = (m: ConversationModel) => void m.sendReply('x', 'id');
+  const claimed = new ApiError(409, {
+    error: { code: 'conversation/claimed-by-other', message: 'Sohbet başka bir temsilcide.' },
   });
+  it.each([
+    ['a send', send, '/reply', offline],
+    ['a send refused as claimed by another agent', send, '/reply', claimed],
+    ['a send refused by the channel', send, '/reply', apiError(422, 'reply/window-closed')],
+    ['a send the server fails', send, '/reply', apiError(500, 'server/internal')],
+    ['a hand-back', (m: ConversationModel) => m.release(), '/release', offline],
+    ['a close', (m: ConversationModel) => m.close(), '/close', offline],
+  ])(
+    '%s for A that fails after B opened leaves B without a banner',
+    async (_, run, path, error) => {
+      const t = await loaded();
+      run(t.model);
+      t.dialogs.forEach((d) => d.confirm());
+      t.model.start('c-2');
+      expect(t.state().bannerText).toBeNull();
+      t.server.next(`c-1${path}`).reject(error);
+      await flush();
+      expect(t.state()).toMatchObject({ conversationId: 'c-2', bannerText: null });
+      // Nor does A's refusal fetch anything of A for the screen that now shows B.
+      expect(t.server.open().filter((c) => c.path.includes('/c-1/'))).toEqual([]);
+    },
+  );
 
   it("a new conversation starts without the last one's banner", async () => {
     const t = setup();
