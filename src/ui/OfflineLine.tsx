@@ -18,9 +18,10 @@ function connectionStep(state: Connection, event: 'online' | 'offline' | 'answer
 /**
  * Whether the screen should say it is offline: while the phone has no connection, and once it is
  * back until the screen's next round has answered, since until then nothing new has arrived.
- * `answered` is any value that changes whenever a round of the screen answers.
+ * `answered` counts the screen's answered rounds; it starts again from 0 when the screen starts
+ * over on another conversation, and that drop is no answer.
  */
-export function useOfflineNotice(answered: unknown): boolean {
+export function useOfflineNotice(answered: number): boolean {
   // A state updater rather than a reducer: React skips drawing the screen again when an updater
   // leaves the state as it was (the first "online", every answer while online); a reducer's
   // dispatch does not.
@@ -34,9 +35,9 @@ export function useOfflineNotice(answered: unknown): boolean {
   );
   const seen = useRef(answered);
   useEffect(() => {
-    if (answered === seen.current) return;
+    const more = answered > seen.current;
     seen.current = answered;
-    setState((now) => connectionStep(now, 'answered'));
+    if (more) setState((now) => connectionStep(now, 'answered'));
   }, [answered]);
   return state !== 'online';
 }
