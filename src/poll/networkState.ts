@@ -1,9 +1,10 @@
 import NetInfo from '@react-native-community/netinfo';
 
 import type { NetworkState } from './scheduler';
+import { isKnownOffline } from '../platform/connection';
 
-// The only way the app asks the phone for its network state. `isConnected` is null until the
-// platform knows, so callers treat only `false` as offline.
-export function fetchNetworkState(): Promise<NetworkState> {
-  return NetInfo.fetch();
+// The only way the app asks the phone for its network state, read by the same rule as the
+// connection events: only a connection the platform knows to be missing is offline.
+export async function fetchNetworkState(): Promise<NetworkState> {
+  return { isConnected: !isKnownOffline(await NetInfo.fetch()) };
 }
