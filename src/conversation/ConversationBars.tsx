@@ -114,7 +114,10 @@ export interface ComposerProps {
   placeholder: string;
   sending: boolean;
   bottomInset: number;
+  /** Where the cursor is put with this text; unset leaves it where the person put it. */
+  selection?: { start: number; end: number };
   onChangeText(text: string): void;
+  onSelectionChange?(): void;
   onSend(): void;
   onQuickReply(): void;
 }
@@ -124,7 +127,9 @@ export function Composer({
   placeholder,
   sending,
   bottomInset,
+  selection,
   onChangeText,
+  onSelectionChange,
   onSend,
   onQuickReply,
 }: ComposerProps) {
@@ -148,7 +153,9 @@ export function Composer({
         ref={attach}
         style={[styles.input, grownStyle]}
         value={text}
+        selection={selection}
         onChangeText={onChangeText}
+        onSelectionChange={onSelectionChange}
         placeholder={placeholder}
         placeholderTextColor={colors.inkSoft}
         accessibilityLabel={placeholder}

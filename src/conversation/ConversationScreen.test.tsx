@@ -388,7 +388,15 @@ describe('quick replies', () => {
     ]);
     fireEvent.press(screen.getByText('Havlu hemen gelir.'));
     expect(composer().props.value).toBe(expected);
+    // The cursor stands after the inserted text, not before it where Android leaves it.
+    expect(composer().props.selection).toEqual({ start: expected.length, end: expected.length });
     expect(open('/reply')).toHaveLength(0);
+
+    // Once the agent moves the cursor or types, the field keeps the cursor where it is put.
+    fireEvent(composer(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+    expect(composer().props.selection).toBeUndefined();
+    fireEvent.changeText(composer(), `${expected} tamam`);
+    expect(composer().props.selection).toBeUndefined();
   });
 });
 

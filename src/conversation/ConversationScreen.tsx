@@ -41,6 +41,9 @@ export function ConversationScreen({ route, navigation }: Props) {
   const offline = useOfflineNotice(state.answered);
   // Held by the screen, not the model: a new conversation id leaves it as it was.
   const [pickerOpen, setPickerOpen] = useState(false);
+  // The text a picked quick reply left in the composer: the cursor goes to its end, where Android
+  // would leave it before the inserted text. Dropped once the cursor moves or the text changes.
+  const [caretAtEndOf, setCaretAtEndOf] = useState<string | null>(null);
   const { meta } = state;
 
   const title = conversationTitle(meta, routeTitle);
@@ -71,6 +74,8 @@ export function ConversationScreen({ route, navigation }: Props) {
   ) : null;
 
   const showComposer = composerShown(meta);
+  const end = state.composerText.length;
+  const selection = caretAtEndOf === state.composerText ? { start: end, end } : undefined;
   // With the keyboard up, the keyboard covers the system's bottom inset; no room is kept for it.
   const bottomInset = keyboardShown ? 0 : insets.bottom;
 
@@ -109,14 +114,19 @@ export function ConversationScreen({ route, navigation }: Props) {
               placeholder={composerPlaceholder(meta)}
               sending={state.sending}
               bottomInset={bottomInset}
+              selection={selection}
               onChangeText={(text) => model.setComposerText(text)}
+              onSelectionChange={() => setCaretAtEndOf(null)}
               onSend={() => void model.send()}
               onQuickReply={() => setPickerOpen(true)}
             />
             <QuickReplyPicker
               visible={pickerOpen}
               onClose={() => setPickerOpen(false)}
-              onPick={(body) => model.insertQuickReply(body)}
+              onPick={(body) => {
+                model.insertQuickReply(body);
+                setCaretAtEndOf(model.getSnapshot().composerText);
+              }}
               hotel={meta?.hotel ?? null}
             />
           </>

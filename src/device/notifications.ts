@@ -19,7 +19,6 @@ export async function setChannel(id: string, channel: NotificationChannelSetting
   await Notifications.setNotificationChannelAsync(id, {
     name: channel.name,
     importance: Notifications.AndroidImportance.MAX,
-    sound: channel.sound,
   });
 }
 

@@ -122,8 +122,8 @@ describe('registerPush', () => {
     await t.registerPush();
 
     expect(t.push.state.permissionRequests).toBe(0);
-    expect(t.push.state.channels).toEqual([
-      ['default', { name: 'Mesajlar', importance: 'max', sound: 'default' }],
+    expect(t.push.state.channels).toStrictEqual([
+      ['default', { name: 'Mesajlar', importance: 'max' }],
     ]);
     expect(t.push.state.tokenRequests).toEqual([{ projectId: 'proj-1' }]);
     expect(t.apiCalls).toEqual([

@@ -12,9 +12,11 @@ export interface PushTokenOptions {
 
 export interface NotificationChannelSettings {
   name: string;
-  /** The platform's highest importance: heads-up banner with sound. */
+  /**
+   * The platform's highest importance: heads-up banner with the system's default sound, which a
+   * channel gets when no sound is named (a named sound must be a file bundled with the app).
+   */
   importance: 'max';
-  sound: string;
 }
 
 /** The push-notification service, as far as registration needs it. */
@@ -122,11 +124,7 @@ export function createPush(deps: PushDeps): Push {
         (await notifications.isPermissionGranted()) || (await notifications.requestPermission());
       if (!granted) return;
       if (!isDevice) return;
-      await notifications.setChannel('default', {
-        name: 'Mesajlar',
-        importance: 'max',
-        sound: 'default',
-      });
+      await notifications.setChannel('default', { name: 'Mesajlar', importance: 'max' });
       const token = await notifications.getPushToken(projectId ? { projectId } : undefined);
       await registerToken(token);
       if (!rotationListenerInstalled) {

@@ -87,6 +87,7 @@ jest.mock('./audioPlayer', () => {
       });
       useEffect(
         () => () => {
+          player.log.push('release');
           player.released = true;
         },
         [player],
@@ -226,7 +227,22 @@ describe('AudioMedia over the screen voice player', () => {
     unmount();
     expect(player.released).toBe(true);
     await answerLast('/v1');
-    expect(player.log).toEqual([]);
+    expect(player.log).toEqual(['pause at 0', 'release']);
+  });
+
+  // The phone's player drops its listeners as it is released, so only a pause made before the
+  // release reports the stop that hands the audio focus back.
+  it('pauses a playing voice before the player is released with the screen', async () => {
+    const { player, unmount } = showVoices('v1');
+    await tap(0, '/v1');
+    player.position = 3;
+    unmount();
+    expect(player.log).toEqual([
+      'replace https://panel.test/v1',
+      'play https://panel.test/v1 at 0',
+      'pause at 3',
+      'release',
+    ]);
   });
 
   it('stops the voice of the earlier conversation when the screen shows another', async () => {

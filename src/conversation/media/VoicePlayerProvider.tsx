@@ -62,6 +62,21 @@ export function VoicePlayerProvider({ conversationId, children }: VoicePlayerPro
     };
   }, []);
 
+  // Paused before the player is released, by a layout cleanup, which runs ahead of the release
+  // in the player hook's own cleanup: Android's player drops its listener as it is released, so
+  // a voice still playing then never reports its stop and the audio focus is never given back
+  // (the agent's music would stay paused).
+  useLayoutEffect(
+    () => () => {
+      try {
+        player.pause();
+      } catch {
+        // Nothing was playing.
+      }
+    },
+    [player],
+  );
+
   // Android reports the end in several status updates in a row; the effect runs on its rising
   // edge only, so the player is rewound once and the next tap plays from the start.
   useEffect(() => {
