@@ -152,6 +152,11 @@ const config: ExpoConfig = {
     // Voice messages are only played, in front: no microphone and no background playback service.
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-web-browser',
+    // Makes `userInterfaceStyle` hold on Android: night mode off, so a phone in dark mode keeps
+    // the light theme's navigation-bar icons, dialogs and text handles over the light screens.
+    'expo-system-ui',
+    './plugins/withLightTheme',
+    './plugins/withRecentsScreenshotOff',
   ],
   extra: {
     ...(apiUrl !== undefined ? { apiUrl } : {}),

@@ -17,3 +17,9 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// The keyboard library's native view and events do not exist under jest: events of the tests' own
+// stand in for them, sent through `fakeKeyboard`.
+jest.mock(
+  'react-native-keyboard-controller/src/bindings',
+  () => jest.requireActual('./src/platform/testing/fakeKeyboard').fakeKeyboardModule,
+);

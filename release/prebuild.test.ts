@@ -161,6 +161,41 @@ describe('release builds', () => {
     expect(properties).toMatch(/^edgeToEdgeEnabled=true$/m);
   });
 
+  // Android takes the Recents thumbnail as the activity leaves the screen, before the app's cover
+  // can be drawn; from API 33 the activity asks for none. Screenshots stay allowed.
+  it('keep the screen out of the Recents thumbnail from Android 13 on', () => {
+    const [activityFile] = readdirSync(path.join(scratch, 'android/app/src/main/java'), {
+      recursive: true,
+    }).filter((file) => String(file).endsWith('MainActivity.kt'));
+    const source = readFileSync(
+      path.join(scratch, 'android/app/src/main/java', String(activityFile)),
+      'utf8',
+    );
+    expect(source).toMatch(/^import android\.os\.Build$/m);
+    const onCreate = source.slice(source.indexOf('override fun onCreate'));
+    expect(onCreate).toMatch(
+      /^ {4}super\.onCreate\(null\)\n {4}if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.TIRAMISU\) \{\n {6}setRecentsScreenshotEnabled\(false\)\n {4}\}\n {2}\}$/m,
+    );
+    expect(source.match(/setRecentsScreenshotEnabled/g)).toHaveLength(1);
+    expect(source).not.toContain('FLAG_SECURE');
+  });
+
+  // A phone in dark mode would otherwise draw light navigation-bar icons over the light composer,
+  // and dark dialogs and text handles.
+  it('keep the light theme on a phone in dark mode', async () => {
+    const styles = (await XML.readXMLAsync({ path: res('values/styles.xml') })) as {
+      resources: { style: Element[] };
+    };
+    const appTheme = styles.resources.style.find((style) => style.$!.name === 'AppTheme');
+    expect(appTheme?.$!.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+    // The night-mode switch of the system UI module, read by it at every start of the activity.
+    const strings = readFileSync(res('values/strings.xml'), 'utf8');
+    expect(strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/,
+    );
+    expect(JSON.parse(before.packageJson).dependencies).toHaveProperty('expo-system-ui');
+  });
+
   it('keep no backup and allow no cleartext traffic; only the debug build allows it', async () => {
     const release = AndroidConfig.Manifest.getMainApplicationOrThrow(
       await manifestAt(main('AndroidManifest.xml')),

@@ -6,6 +6,7 @@ import { AuthProvider } from './AuthProvider';
 import { AuthState } from './authState';
 import { Root } from './Root';
 import { endSessionScreens, startSessionScreens } from './sessionScreens';
+import { KeyboardFrameProvider } from '../platform/KeyboardFrameProvider';
 import { PrivacyShield } from '../ui/PrivacyShield';
 
 /**
@@ -19,16 +20,18 @@ queueMicrotask(() => void authState.start());
 export default function App() {
   return (
     <SafeAreaProvider>
-      <AuthProvider
-        deps={authDeps}
-        state={authState}
-        onSignedIn={startSessionScreens}
-        onSignedOut={endSessionScreens}
-      >
-        <StatusBar style="dark" />
-        <Root />
-        <PrivacyShield />
-      </AuthProvider>
+      <KeyboardFrameProvider>
+        <AuthProvider
+          deps={authDeps}
+          state={authState}
+          onSignedIn={startSessionScreens}
+          onSignedOut={endSessionScreens}
+        >
+          <StatusBar style="dark" />
+          <Root />
+          <PrivacyShield />
+        </AuthProvider>
+      </KeyboardFrameProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,10 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { openInBrowser } from '../platform/browser';
 
 import { AuthProvider } from './AuthProvider';
 import type { AuthDeps } from './authState';
 import { LoginScreen } from './LoginScreen';
 import { ApiError } from '../server/ApiError';
+import { fakeKeyboard } from '../platform/testing/fakeKeyboard';
 import { deferred } from '../testing/fakes';
 
 jest.mock('../platform/browser', () => ({ openInBrowser: jest.fn(() => Promise.resolve()) }));
@@ -102,4 +103,17 @@ describe('submitting', () => {
     pending.reject(new TypeError('x'));
     expect(await screen.findByText('Giriş yap')).toBeTruthy();
   });
+});
+
+// The sign-in fills its window and keeps no room of its own for the navigation bar.
+it('lifts its fields, the error line and the button above the keyboard', async () => {
+  const { password } = await show();
+  const lift = () => screen.getByTestId('login-screen');
+  expect(lift()).toHaveStyle({ paddingBottom: 0 });
+  fireEvent(password, 'focus');
+  fakeKeyboard.show(300);
+  expect(lift()).toHaveStyle({ paddingBottom: 300 });
+  expect(within(lift()).getByRole('button', { name: 'Giriş yap' })).toBeOnTheScreen();
+  fakeKeyboard.hide();
+  expect(lift()).toHaveStyle({ paddingBottom: 0 });
 });

@@ -12,6 +12,7 @@ import {
 
 import { useAuth } from './AuthProvider';
 import { openInBrowser } from '../platform/browser';
+import { KeyboardLift } from '../platform/KeyboardLift';
 import { ApiError, privacyPageUrl } from '../server';
 import { colors } from '../ui/colors';
 
@@ -50,88 +51,88 @@ export function LoginScreen() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.column}>
-        <Image
-          source={require('../../assets/brevanta-logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Brevanta"
-        />
-        <Text style={styles.title} accessibilityRole="header">
-          Hoş geldiniz
-        </Text>
-        <Text style={styles.subtitle}>
-          Misafir mesajlarınız telefonunuzda. Panel e-posta adresiniz ve şifrenizle giriş yapın.
-        </Text>
-        <View style={styles.card}>
-          <Text style={styles.label} nativeID="eposta-etiket">
-            E-posta
-          </Text>
-          <TextInput
-            style={styles.input}
-            value={email}
-            onChangeText={setEmail}
-            placeholder="ornek@oteliniz.com"
-            placeholderTextColor={colors.inkSoft}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            keyboardType="email-address"
-            returnKeyType="next"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            editable={!busy}
-            aria-labelledby="eposta-etiket"
+    // Lifted above the keyboard like the conversation: the column then scrolls, and Android's
+    // scroll view keeps the focused field in sight as it shrinks.
+    <KeyboardLift style={styles.screen} testID="login-screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image
+            source={require('../../assets/brevanta-logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Brevanta"
           />
-          <Text style={styles.label} nativeID="sifre-etiket">
-            Şifre
+          <Text style={styles.title} accessibilityRole="header">
+            Hoş geldiniz
           </Text>
-          <TextInput
-            ref={passwordRef}
-            style={styles.input}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Şifreniz"
-            placeholderTextColor={colors.inkSoft}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="current-password"
-            returnKeyType="go"
-            onSubmitEditing={() => void submit()}
-            editable={!busy}
-            aria-labelledby="sifre-etiket"
-          />
-          {error !== null && <Text style={styles.error}>{error}</Text>}
-          <Pressable
-            style={[styles.button, disabled && styles.buttonDisabled]}
-            onPress={() => void submit()}
-            disabled={disabled}
-            accessibilityRole="button"
-            accessibilityState={{ disabled, busy }}
-            accessibilityLabel="Giriş yap"
-          >
-            {busy ? (
-              <ActivityIndicator color="#FFFFFF" testID="giris-spinner" />
-            ) : (
-              <Text style={styles.buttonText}>Giriş yap</Text>
-            )}
+          <Text style={styles.subtitle}>
+            Misafir mesajlarınız telefonunuzda. Panel e-posta adresiniz ve şifrenizle giriş yapın.
+          </Text>
+          <View style={styles.card}>
+            <Text style={styles.label} nativeID="eposta-etiket">
+              E-posta
+            </Text>
+            <TextInput
+              style={styles.input}
+              value={email}
+              onChangeText={setEmail}
+              placeholder="ornek@oteliniz.com"
+              placeholderTextColor={colors.inkSoft}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              keyboardType="email-address"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              editable={!busy}
+              aria-labelledby="eposta-etiket"
+            />
+            <Text style={styles.label} nativeID="sifre-etiket">
+              Şifre
+            </Text>
+            <TextInput
+              ref={passwordRef}
+              style={styles.input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Şifreniz"
+              placeholderTextColor={colors.inkSoft}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="current-password"
+              returnKeyType="go"
+              onSubmitEditing={() => void submit()}
+              editable={!busy}
+              aria-labelledby="sifre-etiket"
+            />
+            {error !== null && <Text style={styles.error}>{error}</Text>}
+            <Pressable
+              style={[styles.button, disabled && styles.buttonDisabled]}
+              onPress={() => void submit()}
+              disabled={disabled}
+              accessibilityRole="button"
+              accessibilityState={{ disabled, busy }}
+              accessibilityLabel="Giriş yap"
+            >
+              {busy ? (
+                <ActivityIndicator color="#FFFFFF" testID="giris-spinner" />
+              ) : (
+                <Text style={styles.buttonText}>Giriş yap</Text>
+              )}
+            </Pressable>
+            <Text style={styles.note}>
+              Hesabınızı işletmenizin yöneticisi Brevanta panelinden açar.
+            </Text>
+          </View>
+          {/* A text cannot widen its touch area; the pressable around it reaches 48 dp. */}
+          <Pressable accessibilityRole="link" onPress={openPrivacy} hitSlop={14}>
+            <Text style={styles.link}>Gizlilik politikası ve iletişim</Text>
           </Pressable>
-          <Text style={styles.note}>
-            Hesabınızı işletmenizin yöneticisi Brevanta panelinden açar.
-          </Text>
         </View>
-        {/* A text cannot widen its touch area; the pressable around it reaches 48 dp. */}
-        <Pressable accessibilityRole="link" onPress={openPrivacy} hitSlop={14}>
-          <Text style={styles.link}>Gizlilik politikası ve iletişim</Text>
-        </Pressable>
-      </View>
-    </ScrollView>
+      </ScrollView>
+    </KeyboardLift>
   );
 }
 

@@ -21,9 +21,14 @@ export function startSessionScreens(): void {
   stopWatching = unsubscribe;
 }
 
-export function endSessionScreens(): void {
+/**
+ * Ends the session's screens: the inbox's work stops at once, and once the signed-out screen has
+ * painted, when the conversation's views are gone and none of them can put a guest photo back
+ * into the image cache, the cache is cleared. Resolves when it is.
+ */
+export function endSessionScreens(): Promise<void> {
   stopWatching?.();
   stopWatching = null;
   releaseInbox();
-  void forgetConversationImages();
+  return new Promise<void>((painted) => afterNextPaint(painted)).then(forgetConversationImages);
 }

@@ -1,11 +1,12 @@
 import { StrictMode, type ComponentProps } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert, AppState, DeviceEventEmitter, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, AppState, StyleSheet, type AlertButton } from 'react-native';
 
 import type { ConversationDetail, Message, PendingOutgoing } from './conversationModel';
 import { ConversationScreen } from './ConversationScreen';
 import { conversationDetail } from './testing/detail';
 import { FlashList } from '@shopify/flash-list';
+import { fakeKeyboard } from '../platform/testing/fakeKeyboard';
 import { clockTime } from '../ui/format';
 
 interface Call {
@@ -653,31 +654,15 @@ describe('the keyboard', () => {
     (StyleSheet.flatten(screen.getByTestId(testID).props.style) as { paddingBottom?: number })
       .paddingBottom;
 
-  it('lifts the list, banner and composer by what the keyboard covers, and drops the inset', async () => {
+  // A 300 dp keyboard over the 24 dp gesture bar: the composer keeps its room for the bar, the
+  // screen adds the rest, so the composer's controls sit on the keyboard with no step of their own.
+  it('lifts the list, banner and composer by what the keyboard covers above the bar', async () => {
     await shown();
     expect(padding('composer')).toBe(24);
-    await act(async () => {
-      fireEvent(screen.getByTestId('conversation-screen'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } },
-        persist() {},
-      });
-      await jest.advanceTimersByTimeAsync(0);
-    });
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', {
-        endCoordinates: { screenX: 0, screenY: 420, width: 360, height: 280 },
-      });
-      await jest.advanceTimersByTimeAsync(0);
-    });
-    expect(padding('conversation-screen')).toBe(280);
-    expect(padding('composer')).toBe(10);
-    await act(async () => {
-      // An edge-to-edge phone reports the visible frame, above the system bars, as the top.
-      DeviceEventEmitter.emit('keyboardDidHide', {
-        endCoordinates: { screenX: 0, screenY: 652, width: 360, height: 0 },
-      });
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    fakeKeyboard.show(300);
+    expect(padding('conversation-screen')).toBe(276);
+    expect(padding('composer')).toBe(24);
+    fakeKeyboard.hide();
     expect(padding('conversation-screen')).toBe(0);
     expect(padding('composer')).toBe(24);
   });

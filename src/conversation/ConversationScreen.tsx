@@ -1,7 +1,6 @@
-import { HeaderHeightContext } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,7 +19,6 @@ import { NewGuestMessageAnnouncer } from './NewGuestMessageAnnouncer';
 import { QuickReplyPicker } from './QuickReplyPicker';
 import { useConversationModel } from './useConversationModel';
 import type { RootStackParamList } from '../app/navigation';
-import { useKeyboardShown } from '../platform/keyboard';
 import { KeyboardLift } from '../platform/KeyboardLift';
 import { colors } from '../ui/colors';
 import { OfflineLine, useOfflineNotice } from '../ui/OfflineLine';
@@ -34,9 +32,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
 export function ConversationScreen({ route, navigation }: Props) {
   const { conversationId, title: routeTitle } = route.params;
   const insets = useSafeAreaInsets();
-  // The keyboard's top is given in window coordinates; the screen starts below the header.
-  const headerHeight = useContext(HeaderHeightContext) ?? 0;
-  const keyboardShown = useKeyboardShown();
   const { state, model } = useConversationModel(conversationId, useIsFocused());
   const offline = useOfflineNotice(state.answered);
   // Held by the screen, not the model: a new conversation id leaves it as it was.
@@ -76,16 +71,13 @@ export function ConversationScreen({ route, navigation }: Props) {
   const showComposer = composerShown(meta);
   const end = state.composerText.length;
   const selection = caretAtEndOf === state.composerText ? { start: end, end } : undefined;
-  // With the keyboard up, the keyboard covers the system's bottom inset; no room is kept for it.
-  const bottomInset = keyboardShown ? 0 : insets.bottom;
+  // The composer keeps its room for the navigation bar; the lift adds what the keyboard reaches
+  // above that, so the composer sits on the keyboard and moves by no step of its own.
+  const bottomInset = insets.bottom;
 
   return (
     <VoicePlayerProvider conversationId={state.conversationId}>
-      <KeyboardLift
-        keyboardVerticalOffset={headerHeight}
-        style={styles.screen}
-        testID="conversation-screen"
-      >
+      <KeyboardLift bottomInset={bottomInset} style={styles.screen} testID="conversation-screen">
         {meta ? (
           <ActionBar meta={meta} onRelease={() => model.release()} onClose={() => model.close()} />
         ) : null}

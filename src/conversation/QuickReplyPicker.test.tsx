@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, DeviceEventEmitter, Modal, StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QuickReplyPicker } from './QuickReplyPicker';
+import { fakeKeyboard } from '../platform/testing/fakeKeyboard';
 import { colors } from '../ui/colors';
 
 interface Call {
@@ -330,42 +331,20 @@ describe('QuickReplyPicker', () => {
     expect(search()).toHaveProp('autoCorrect', false);
   });
 
-  it('moves the sheet above the keyboard, and back down to the bottom inset when it goes', async () => {
+  // The sheet's own window: a 300 dp keyboard over the 48 dp navigation bar, whose room the
+  // sheet keeps; the window adds the rest.
+  it('moves the sheet above the keyboard, and back down when it goes', async () => {
     setup(true);
     await answer(0, REPLIES);
     const window = screen.getByTestId('quick-reply-window');
     const sheet = screen.getByTestId('quick-reply-sheet');
-    // The edge-to-edge window covers the whole 800 dp high screen.
-    fireEvent(window, 'layout', {
-      persist() {},
-      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } },
-    });
-    await act(async () => {});
     expect(window).toHaveStyle({ paddingBottom: 0 });
     expect(sheet).toHaveStyle({ paddingBottom: 48 + 12 });
-
-    // What Android 11+ sends for a 300 dp keyboard over a 48 dp navigation bar: the visible
-    // frame ends at the keyboard's top, the height leaves the bars out.
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', {
-        duration: 0,
-        easing: 'keyboard',
-        endCoordinates: { screenX: 0, screenY: 500, width: 360, height: 252 },
-      });
-    });
-    expect(window).toHaveStyle({ paddingBottom: 300 });
-    expect(sheet).toHaveStyle({ paddingBottom: 12 });
-
-    // The hide event names the visible frame's height as its top, 72 dp short of the screen.
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidHide', {
-        duration: 0,
-        easing: 'keyboard',
-        endCoordinates: { screenX: 0, screenY: 728, width: 360, height: 0 },
-      });
-    });
-    expect(window).toHaveStyle({ paddingBottom: 0 });
+    fakeKeyboard.show(300);
+    expect(window).toHaveStyle({ paddingBottom: 252 });
     expect(sheet).toHaveStyle({ paddingBottom: 48 + 12 });
+    fakeKeyboard.hide();
+    expect(window).toHaveStyle({ paddingBottom: 0 });
   });
 
   it('carries its own privacy shield over the sheet', () => {

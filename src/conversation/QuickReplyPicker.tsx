@@ -23,7 +23,6 @@ import {
   type QuickReply,
 } from './quickReplies';
 import { useCloseOnBack } from '../platform/closeOnBack';
-import { useKeyboardShown } from '../platform/keyboard';
 import { KeyboardLift } from '../platform/KeyboardLift';
 import { api, endpoints } from '../server';
 import { colors } from '../ui/colors';
@@ -55,7 +54,6 @@ const HELP =
  */
 export function QuickReplyPicker({ visible, onClose, onPick, hotel }: QuickReplyPickerProps) {
   const insets = useSafeAreaInsets();
-  const keyboardShown = useKeyboardShown();
   useCloseOnBack(visible, onClose);
   const [list, setList] = useState<QuickReply[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -140,6 +138,7 @@ export function QuickReplyPicker({ visible, onClose, onPick, hotel }: QuickReply
     >
       <KeyboardLift
         testID="quick-reply-window"
+        bottomInset={insets.bottom}
         style={[sheetStyles.window, { paddingTop: insets.top }]}
       >
         <Pressable
@@ -150,12 +149,8 @@ export function QuickReplyPicker({ visible, onClose, onPick, hotel }: QuickReply
         />
         <View
           testID="quick-reply-sheet"
-          // Over the keyboard the display's bottom inset lies under the keyboard, not the sheet.
-          style={[
-            sheetStyles.sheet,
-            styles.sheet,
-            { paddingBottom: (keyboardShown ? 0 : insets.bottom) + 12 },
-          ]}
+          // Keeps its room for the navigation bar; the lift adds what the keyboard reaches above.
+          style={[sheetStyles.sheet, styles.sheet, { paddingBottom: insets.bottom + 12 }]}
         >
           <View style={styles.handle} />
           <View style={styles.head}>

@@ -1,16 +1,24 @@
-import { KeyboardAvoidingView, type KeyboardAvoidingViewProps } from 'react-native';
+import { View, type ViewProps } from 'react-native';
 
-import { useKeyboardShown } from './keyboard';
+import { useKeyboardFrame } from './keyboard';
 
-export type KeyboardLiftProps = Omit<KeyboardAvoidingViewProps, 'behavior' | 'enabled'>;
+export interface KeyboardLiftProps extends ViewProps {
+  /**
+   * The room its content already keeps at the bottom for the system's navigation bar, which the
+   * keyboard covers along with the rest: the lift adds only what the keyboard reaches above it.
+   */
+  bottomInset?: number;
+}
 
 /**
  * Lifts what it holds above the on-screen keyboard: the app draws edge to edge, where the window
- * no longer shrinks for the keyboard. On Android this platform version keeps the keyboard's hide
- * event as a keyboard frame, which stops above the system bars and would leave a gap; enabled
- * only while the keyboard is up, the view lays out as if there were none once it has gone.
+ * no longer shrinks for the keyboard. It pads its bottom by the keyboard's height in the window,
+ * so it belongs at the bottom of a window (a screen, a sheet's window), as every user of it is.
+ * The padding comes at the start of the keyboard's showing and goes at the end of its hiding, so
+ * the keyboard never covers what it holds, while the keyboard slides either way.
  */
-export function KeyboardLift(props: KeyboardLiftProps) {
-  const shown = useKeyboardShown();
-  return <KeyboardAvoidingView behavior="padding" enabled={shown} {...props} />;
+export function KeyboardLift({ bottomInset = 0, style, ...props }: KeyboardLiftProps) {
+  const { shown, height } = useKeyboardFrame();
+  const lift = shown ? Math.max(height - bottomInset, 0) : 0;
+  return <View style={[style, { paddingBottom: lift }]} {...props} />;
 }

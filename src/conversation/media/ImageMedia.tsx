@@ -13,7 +13,7 @@ import {
 
 import { mediaCacheKey, type MediaProps } from './mediaRef';
 import { mediaStyles } from './mediaStyles';
-import { signedUrl } from './signedUrl';
+import { dropImageAddress, imageAddress, knownImageAddress } from './imageCache';
 import { useCloseOnBack } from '../../platform/closeOnBack';
 import { colors } from '../../ui/colors';
 import { PrivacyShield } from '../../ui/PrivacyShield';
@@ -35,15 +35,22 @@ export function ImageMedia({ media, conversationId }: MediaProps) {
 }
 
 function Photo({ conversationId, mediaId }: { conversationId: string; mediaId: string }) {
-  const [address, setAddress] = useState<Address>({ state: 'waiting' });
+  // A photo shown before in this session, under an address still valid, shows at once from the
+  // image view's memory cache, with no request and no spinner.
+  const [address, setAddress] = useState<Address>(() => {
+    const known = knownImageAddress(conversationId, mediaId);
+    return known === null ? { state: 'waiting' } : { state: 'ready', url: known };
+  });
   const [viewerOpen, setViewerOpen] = useState(false);
   const close = () => setViewerOpen(false);
   useCloseOnBack(viewerOpen, close);
 
+  const known = address.state === 'ready';
   useEffect(() => {
+    if (known) return;
     let cancelled = false;
     // Asked once while shown; a failure stays until the element is shown anew.
-    signedUrl(conversationId, mediaId).then(
+    imageAddress(conversationId, mediaId).then(
       (url) => {
         if (!cancelled) setAddress({ state: 'ready', url });
       },
@@ -54,7 +61,7 @@ function Photo({ conversationId, mediaId }: { conversationId: string; mediaId: s
     return () => {
       cancelled = true;
     };
-  }, [conversationId, mediaId]);
+  }, [conversationId, mediaId, known]);
 
   if (address.state === 'waiting') {
     return (
@@ -70,6 +77,7 @@ function Photo({ conversationId, mediaId }: { conversationId: string; mediaId: s
   // for a picture seen before is no new download. The view decodes the picture at the size it is
   // drawn (a phone photo decoded whole is tens of megabytes of bitmap for a 220 × 160 box).
   const source = { uri: address.url, cacheKey: mediaCacheKey(conversationId, mediaId) };
+  const unusable = () => dropImageAddress(conversationId, mediaId, source.uri);
   return (
     <>
       <Pressable
@@ -80,7 +88,7 @@ function Photo({ conversationId, mediaId }: { conversationId: string; mediaId: s
         style={[styles.box, styles.thumbnail]}
       >
         {/* A picture that cannot load leaves the empty ground, with no text. */}
-        <Picture source={source} fit="cover" style={styles.fill} />
+        <Picture source={source} fit="cover" style={styles.fill} onError={unusable} />
       </Pressable>
       <Modal
         visible={viewerOpen}
@@ -98,7 +106,7 @@ function Photo({ conversationId, mediaId }: { conversationId: string; mediaId: s
           onPress={close}
           style={styles.viewer}
         >
-          <Picture source={source} fit="contain" style={styles.whole} />
+          <Picture source={source} fit="contain" style={styles.whole} onError={unusable} />
         </Pressable>
         <PrivacyShield />
       </Modal>
@@ -110,10 +118,12 @@ function Picture({
   source,
   fit,
   style,
+  onError,
 }: {
   source: { uri: string; cacheKey: string };
   fit: 'cover' | 'contain';
   style: StyleProp<ImageStyle>;
+  onError(): void;
 }) {
   return (
     <Image
@@ -123,6 +133,7 @@ function Picture({
       cachePolicy="memory-disk"
       allowDownscaling
       contentFit={fit}
+      onError={onError}
       // The button around it carries the name; the picture itself is decoration.
       accessibilityLabel=""
       style={style}

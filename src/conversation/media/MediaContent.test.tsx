@@ -9,6 +9,7 @@ import { Image } from 'expo-image';
 import { AppState, type AppStateStatus, Modal } from 'react-native';
 
 import { openInBrowser } from '../../platform/browser';
+import { forgetGuestImages } from './imageCache';
 import { MediaContent } from './MediaContent';
 import type { MediaRef } from './mediaRef';
 import { VoicePlayerProvider } from './VoicePlayerProvider';
@@ -45,7 +46,10 @@ async function answer(index: number, value: unknown, fails = false) {
   });
 }
 
-beforeEach(() => {
+const noCache = { clearMemoryCache: async () => true, clearDiskCache: async () => true };
+
+beforeEach(async () => {
+  await forgetGuestImages(noCache);
   mockCalls.length = 0;
   jest.mocked(openInBrowser).mockReset().mockResolvedValue(undefined);
 });
@@ -114,6 +118,64 @@ describe('ImageMedia', () => {
       (await shown('a', 'b/c', '/x'))[0],
     ];
     expect(new Set(keys).size).toBe(5);
+  });
+
+  describe('a second showing of the same photo', () => {
+    const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+    const pictureUri = () =>
+      screen.getByTestId('media-image-thumbnail').findByType(Image).props.source.uri;
+
+    async function showTwice(firstAnswer: Record<string, unknown>, between?: () => unknown) {
+      const first = render(<MediaContent media={image} conversationId="c1" />);
+      await answer(0, firstAnswer);
+      first.unmount();
+      await act(async () => {
+        await between?.();
+      });
+      render(<MediaContent media={image} conversationId="c1" />);
+    }
+
+    // The same address is the image view's memory key: the picture shows at once, no decode.
+    it('asks for no address while the one it had is valid, and shows the picture at once', async () => {
+      await showTwice({ path: '/media/c1/m1?sig=1', expiresAt: inMinutes(5) });
+      expect(mockCalls).toHaveLength(1);
+      expect(screen.queryByTestId('media-image-loading')).toBeNull();
+      expect(pictureUri()).toBe('https://panel.test/media/c1/m1?sig=1');
+    });
+
+    it.each([
+      ['the panel gave no expiry', { path: '/a' }],
+      ['the expiry is unreadable', { path: '/a', expiresAt: 'bald' }],
+      ['it has expired', { path: '/a', expiresAt: inMinutes(-1) }],
+      ['less than a minute is left', { path: '/a', expiresAt: inMinutes(0.5) }],
+    ])('asks again when %s', async (_name, first) => {
+      await showTwice(first);
+      expect(mockCalls.map((c) => c.path)).toEqual([mediaPath('c1', 'm1'), mediaPath('c1', 'm1')]);
+      expect(screen.getByTestId('media-image-loading')).toBeOnTheScreen();
+    });
+
+    it.each([
+      ['after the session has ended', () => forgetGuestImages(noCache)],
+      [
+        'after the picture failed to load from it',
+        () => screen.getByTestId('media-image-thumbnail').findByType(Image).props.onError(),
+      ],
+    ])('asks again %s', async (_name, between) => {
+      const first = render(<MediaContent media={image} conversationId="c1" />);
+      await answer(0, { path: '/a', expiresAt: inMinutes(5) });
+      await act(async () => {
+        await between();
+      });
+      first.unmount();
+      render(<MediaContent media={image} conversationId="c1" />);
+      expect(mockCalls).toHaveLength(2);
+    });
+
+    it('keeps the address of each photo apart', async () => {
+      await showTwice({ path: '/a', expiresAt: inMinutes(5) });
+      render(<MediaContent media={{ ...image, id: 'm2' }} conversationId="c1" />);
+      expect(mockCalls.map((c) => c.path)).toEqual([mediaPath('c1', 'm1'), mediaPath('c1', 'm2')]);
+    });
   });
 
   it('shows the failure text and does not ask again while shown', async () => {

@@ -15,15 +15,30 @@ export function joinMediaPath(apiUrl: string, path: unknown): string | null {
   return apiUrl + path;
 }
 
+/** A signed address, with the moment it stops being valid when the panel says (ms since 1970). */
+export interface SignedAddress {
+  url: string;
+  expiresAt: number | null;
+}
+
 /**
  * Asks the panel for a fresh address of one attachment, which the image view, the audio player or
  * the browser then loads without the bearer token. Every call makes a new request.
  */
-export async function signedUrl(conversationId: string, mediaId: string): Promise<string> {
+export async function signedAddress(
+  conversationId: string,
+  mediaId: string,
+): Promise<SignedAddress> {
   const answer = await api(endpoints.media(conversationId, mediaId));
-  const path =
-    typeof answer === 'object' && answer !== null ? (answer as { path?: unknown }).path : undefined;
-  const url = joinMediaPath(API_URL, path);
+  const fields =
+    typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+  const url = joinMediaPath(API_URL, fields.path);
   if (url === null) throw new Error('The media answer holds no usable path.');
-  return url;
+  const expiresAt = typeof fields.expiresAt === 'string' ? Date.parse(fields.expiresAt) : NaN;
+  return { url, expiresAt: Number.isFinite(expiresAt) ? expiresAt : null };
+}
+
+/** The address alone, for what asks afresh at every use (a voice message, a document). */
+export async function signedUrl(conversationId: string, mediaId: string): Promise<string> {
+  return (await signedAddress(conversationId, mediaId)).url;
 }
