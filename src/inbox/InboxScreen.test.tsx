@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { Alert, AppState, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, AppState, ScrollView, StyleSheet, type AlertButton } from 'react-native';
 
 import type { ConversationSummary, Hotel } from './inboxModel';
 import { InboxScreen } from './InboxScreen';
@@ -450,6 +450,56 @@ describe('a poll answer', () => {
     await act(() => jest.advanceTimersByTimeAsync(400));
     await answerList([conversation('1'), conversation('2')]);
     expect(times.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('row times', () => {
+  /** A local time on 10 May 2024, whatever the zone the test runs in. */
+  const at = (hours: number, minutes: number) =>
+    new Date(2024, 4, 10, hours, minutes).toISOString();
+  const timeOf = (label: string) =>
+    within(rowButton(label)).getByText(/^(şimdi|\d+ dk|\d\d[:.]\d\d|Dün)$/);
+
+  it('are worked out afresh for rows of later pages when a round answers only the first page', async () => {
+    jest.setSystemTime(new Date(2024, 4, 10, 23, 59, 55));
+    const firstPage = Array.from({ length: 50 }, (_, i) =>
+      conversation(String(i), { lastMessageAt: at(23, 50) }),
+    );
+    await showInbox({ rows: firstPage });
+    act(() => screen.UNSAFE_getByType(FlashList).props.onEndReached?.());
+    await act(async () => {
+      pendingList()
+        .find((c) => c.path.includes('beforeId='))!
+        .resolve([conversation('later', { lastMessageAt: at(14, 5) })]);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // The row of the later page is drawn once the agent has scrolled down to it.
+    await act(async () => {
+      fireEvent.scroll(screen.UNSAFE_getByType(FlashList).findByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 4400 },
+          contentSize: { width: 400, height: 5100 },
+          layoutMeasurement: { width: 400, height: 900 },
+        },
+      });
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(timeOf('Misafir later').props.children).toBe('14:05');
+
+    // Past midnight a round answers the first page alone, its rows as they were.
+    await act(() => jest.advanceTimersByTimeAsync(8400));
+    await answerList(firstPage.map((r) => ({ ...r })));
+    expect(timeOf('Misafir later').props.children).toBe('Dün');
+  });
+
+  it('move on while the guest is quiet, with each answered round: "şimdi", then "2 dk"', async () => {
+    const quiet = conversation('1', { lastMessageAt: new Date(NOW - 30_000).toISOString() });
+    await showInbox({ rows: [quiet] });
+    expect(timeOf('Misafir 1').props.children).toBe('şimdi');
+    jest.setSystemTime(NOW + 100_000);
+    await act(() => jest.advanceTimersByTimeAsync(8400));
+    await answerList([{ ...quiet }]);
+    expect(timeOf('Misafir 1').props.children).toBe('2 dk');
   });
 });
 
