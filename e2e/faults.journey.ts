@@ -226,8 +226,15 @@ test('sign-in', async ({ page, panel }) => {
       await page.getByRole('button', { name: 'Giriş yap' }).click();
       await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
       await page.getByRole('button', { name: 'Profil ve çıkış' }).click();
-      await m.clock.run(10);
-      await expect(page.getByRole('heading', { name: 'Hoş geldiniz' })).toBeVisible();
+      // The confirmation is asked on the page's next timer turn, which only this clock moves: it
+      // is moved on in small steps until the sign-in screen is back.
+      const signedOut = page.getByRole('heading', { name: 'Hoş geldiniz' });
+      await expect
+        .poll(async () => {
+          await m.clock.run(10);
+          return signedOut.isVisible();
+        })
+        .toBe(true);
       return `"${text}", fields kept`;
     });
   }
