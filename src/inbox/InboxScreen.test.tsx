@@ -9,6 +9,7 @@ import { AuthProvider } from '../app/AuthProvider';
 import type { AuthDeps } from '../app/authState';
 import type { SessionUser } from '../server/session';
 import * as format from '../ui/format';
+import { fakeKeyboard } from '../platform/testing/fakeKeyboard';
 
 interface Call {
   path: string;
@@ -540,6 +541,17 @@ describe('on a phone', () => {
     const profile = touchArea(screen.getByRole('button', { name: 'Profil ve çıkış' }));
     expect(profile.width).toBeGreaterThanOrEqual(48);
     expect(profile.height).toBeGreaterThanOrEqual(48);
+  });
+
+  // The list ends at the window's bottom, under the keyboard, without a lift: the last rows a
+  // search finds could not be scrolled into sight.
+  it('lifts the list above the keyboard while a search is typed', async () => {
+    await showInbox({ rows: [conversation('c1')] });
+    const screenBox = () => StyleSheet.flatten(screen.getByTestId('inbox-screen').props.style);
+    fakeKeyboard.show(300);
+    expect(screenBox().paddingBottom).toBe(300);
+    fakeKeyboard.hide();
+    expect(screenBox().paddingBottom).toBe(0);
   });
 
   it('lets the keyboard neither capitalise nor correct a search', async () => {

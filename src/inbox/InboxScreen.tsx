@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { InboxHeader } from './InboxHeader';
@@ -12,6 +12,7 @@ import { PropertySheet } from './PropertySheet';
 import { useInboxModel } from './useInboxModel';
 import { useAuth } from '../app/AuthProvider';
 import type { RootStackParamList } from '../app/navigation';
+import { KeyboardLift } from '../platform/KeyboardLift';
 import { colors } from '../ui/colors';
 import { confirmDialog } from '../ui/confirmDialog';
 import { initialsOf } from '../ui/format';
@@ -62,7 +63,8 @@ export function InboxScreen() {
   const currentProperty = propertyLabel(state.hotels, state.selectedHotelId);
 
   return (
-    <View style={styles.screen}>
+    // Lifted like the conversation: the rows a search finds scroll above the keyboard.
+    <KeyboardLift style={styles.screen} testID="inbox-screen">
       <InboxHeader
         topInset={insets.top}
         subtitle={subtitle}
@@ -99,7 +101,7 @@ export function InboxScreen() {
         onSelect={(hotelId) => model.selectHotel(hotelId)}
         onClose={() => setSheetOpen(false)}
       />
-    </View>
+    </KeyboardLift>
   );
 }
 
