@@ -246,9 +246,9 @@ test('media: the viewer opens and closes, hides with the page; a voice message p
   const voice = conv(page).getByTestId('media-audio-control').last();
   await voice.scrollIntoViewIfNeeded();
   await voice.click();
-  await expect(voice).toHaveText('⏸ Duraklat');
+  await expect(voice).toContainText('⏸ Duraklat');
   await voice.click();
-  await expect(voice).toHaveText('▶️ Sesli mesajı oynat');
+  await expect(voice).toContainText('▶️ Sesli mesajı oynat');
   const times = () =>
     page.evaluate(() =>
       (window as unknown as { played: HTMLMediaElement[] }).played.map((a) => a.currentTime),
@@ -256,14 +256,14 @@ test('media: the viewer opens and closes, hides with the page; a voice message p
   const paused = await times();
   expect(paused).toHaveLength(1);
   await voice.click();
-  await expect(voice).toHaveText('⏸ Duraklat');
+  await expect(voice).toContainText('⏸ Duraklat');
   const resumed = await times();
   expect(resumed).toHaveLength(1);
   expect(resumed[0]).toBeGreaterThanOrEqual(paused[0]);
   // Played to its end, it offers to play again from the start.
-  await expect(voice).toHaveText('▶️ Sesli mesajı oynat', { timeout: 20_000 });
+  await expect(voice).toContainText('▶️ Sesli mesajı oynat', { timeout: 20_000 });
   await voice.click();
-  await expect(voice).toHaveText('⏸ Duraklat');
+  await expect(voice).toContainText('⏸ Duraklat');
 
   const popup = page.waitForEvent('popup');
   await conv(page).getByTestId('media-document-control').first().click();

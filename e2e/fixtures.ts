@@ -12,15 +12,16 @@ const SHOTS = process.env.E2E_OUTPUT ?? join(__dirname, '..', 'e2e-output');
 const DIST = process.env.E2E_DIST ?? join(__dirname, '..', 'dist');
 mkdirSync(SHOTS, { recursive: true });
 
-export const test = base.extend<{ panel: PanelHandle }>({
-  // eslint-disable-next-line no-empty-pattern
-  panel: async ({}, provide) => {
+export const test = base.extend<{ panel: PanelHandle; deliveryDelayMs: number }>({
+  /** How long the panel takes to deliver a reply; a journey may hold replies on their way. */
+  deliveryDelayMs: [300, { option: true }],
+  panel: async ({ deliveryDelayMs }, provide) => {
     const panel = await startPanel({
       port: 0,
       staticDir: DIST,
       devControls: true,
       quiet: true,
-      deliveryDelayMs: 300,
+      deliveryDelayMs,
     });
     await provide(panel);
     await panel.close();

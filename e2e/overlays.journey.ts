@@ -169,11 +169,12 @@ test('at 320, 360 and 412 wide: quick-reply titles whole, every control of the p
     await openPicker(page);
     // Titles with the longest property tags, so that the tag has to make room at 320.
     await search(page).fill('bilgi');
+    // The conversation's own hotel first, then those for all, then the other hotels'.
     await expect(titles(page)).toHaveText([
-      'Wi-Fi bilgisi',
       'Havalimanı transferi',
-      'Havale bilgileri (IBAN)',
+      'Wi-Fi bilgisi',
       'Giriş günü bilgileri',
+      'Havale bilgileri (IBAN)',
     ]);
     for (const query of ['bilgi', '']) {
       await search(page).fill(query);
@@ -285,12 +286,12 @@ test('one voice plays at a time, and leaving the conversation stops it', async (
 
   await voices.first().scrollIntoViewIfNeeded();
   await voices.first().click();
-  await expect(voices.first()).toHaveText(PAUSE);
+  await expect(voices.first()).toContainText(PAUSE);
   // The longer voice next: it stops the first, and still plays when the screen closes.
   await voices.last().scrollIntoViewIfNeeded();
   await voices.last().click();
-  await expect(voices.last()).toHaveText(PAUSE);
-  await expect(voices.first()).toHaveText(PLAY);
+  await expect(voices.last()).toContainText(PAUSE);
+  await expect(voices.first()).toContainText(PLAY);
   expect(await playing()).toBe(1);
 
   await page.getByRole('button', { name: 'Geri' }).click();

@@ -1,5 +1,12 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+} from 'react-native';
 
 import type { Message, PendingOutgoing } from './conversationModel';
 import {
@@ -12,25 +19,73 @@ import {
   pendingLabel,
   ticksOf,
 } from './conversationView';
+import { LinkedText } from './LinkedText';
 import { MediaContent } from './media';
+import { linkActions } from './messageLinks';
+import { openLink } from '../platform/browser';
 import { colors } from '../ui/colors';
 import { clockTime } from '../ui/format';
 
 const READ_TICKS = '#8FE8FF';
+const COPY_TEXT = 'Kopyala';
 
 export interface BubbleProps {
   message: Message;
   conversationId: string;
+  /** A long press on a message with text: the screen offers to copy it. */
+  onMenu?(text: string): void;
+  /** The screen reader's copy action, which copies at once. */
+  onCopy?(text: string): void;
 }
 
-function BubbleView({ message, conversationId }: BubbleProps) {
+/**
+ * What a long press and the screen reader's actions do on a message with text: the menu, or
+ * straight to a copy or to one of its links. Nothing for a message without text.
+ */
+function useTextActions(
+  text: string,
+  onMenu: ((text: string) => void) | undefined,
+  onCopy: ((text: string) => void) | undefined,
+) {
+  return useMemo(() => {
+    if (!onMenu || !onCopy || typeof text !== 'string' || text.trim() === '') return null;
+    const links = linkActions(text);
+    const actions: AccessibilityActionInfo[] = [
+      { name: 'copy', label: COPY_TEXT },
+      ...links.map((link, i) => ({ name: `link-${i}`, label: link.label })),
+    ];
+    return {
+      onLongPress: () => onMenu(text),
+      accessibilityActions: actions,
+      onAccessibilityAction: (event: AccessibilityActionEvent) => {
+        const name = event.nativeEvent.actionName;
+        if (name === 'copy') onCopy(text);
+        const link = name.startsWith('link-') ? links[Number(name.slice(5))] : undefined;
+        if (link) void openLink(link.href).catch(() => {});
+      },
+    };
+  }, [text, onMenu, onCopy]);
+}
+
+function BubbleView({ message, conversationId, onMenu, onCopy }: BubbleProps) {
   const kind = bubbleKind(message.role);
   const time = clockTime(new Date(message.createdAt));
+  const actions = useTextActions(message.content, onMenu, onCopy);
+  const Holder = actions ? Pressable : View;
   if (kind === 'system') {
     return (
-      <View style={styles.systemCard} accessible accessibilityLabel={messageLabel(message, time)}>
-        <Text style={styles.systemText}>{message.content}</Text>
-      </View>
+      <Holder
+        style={styles.systemCard}
+        accessible
+        accessibilityLabel={messageLabel(message, time)}
+        {...actions}
+      >
+        <LinkedText
+          text={message.content}
+          style={styles.systemText}
+          onLongPress={actions?.onLongPress}
+        />
+      </Holder>
     );
   }
   const agent = kind === 'agent';
@@ -41,7 +96,11 @@ function BubbleView({ message, conversationId }: BubbleProps) {
   // attachment's control stays a stop of its own, and the bubble's words are read after it.
   const words = (
     <>
-      <Text style={agent ? styles.agentText : styles.text}>{message.content}</Text>
+      <LinkedText
+        text={message.content}
+        style={agent ? styles.agentText : styles.text}
+        onLongPress={actions?.onLongPress}
+      />
       <Text style={[styles.time, agent ? styles.agentTime : kind === 'assistant' && styles.aiTime]}>
         {time}
         {ticks ? (
@@ -62,10 +121,16 @@ function BubbleView({ message, conversationId }: BubbleProps) {
   ];
   if (!message.media) {
     return (
-      <View style={style} testID={`message-${message.id}`} accessible accessibilityLabel={label}>
+      <Holder
+        style={style}
+        testID={`message-${message.id}`}
+        accessible
+        accessibilityLabel={label}
+        {...actions}
+      >
         {tag}
         {words}
-      </View>
+      </Holder>
     );
   }
   return (
@@ -74,9 +139,9 @@ function BubbleView({ message, conversationId }: BubbleProps) {
       <View style={styles.media}>
         <MediaContent media={message.media} conversationId={conversationId} />
       </View>
-      <View accessible accessibilityLabel={label}>
+      <Holder accessible accessibilityLabel={label} {...actions}>
         {words}
-      </View>
+      </Holder>
     </View>
   );
 }

@@ -73,6 +73,23 @@ jest.mock('./Bubble', () => {
   return { ...actual, Bubble: isMemo ? { ...real, type: counted(real.type) } : counted(real) };
 });
 
+const mockCopied: string[] = [];
+const mockOpened: string[] = [];
+jest.mock('../platform/clipboard', () => ({
+  copyText: async (text: string) => {
+    mockCopied.push(text);
+  },
+  systemConfirmsCopy: false,
+}));
+jest.mock('../platform/browser', () => ({
+  openInBrowser: async (url: string) => {
+    mockOpened.push(url);
+  },
+  openLink: async (href: string) => {
+    mockOpened.push(href);
+  },
+}));
+
 const msg = (id: string, fields: Partial<Message> = {}): Message => ({
   id,
   createdAt: `2024-05-01T10:${id.padStart(2, '0')}:00.000Z`,
@@ -148,6 +165,8 @@ beforeEach(() => {
   mockSessionGeneration += 1; // each test its own session: no drafts from the last one
   mockCalls.length = 0;
   mockBubbleDraws.length = 0;
+  mockCopied.length = 0;
+  mockOpened.length = 0;
   mockFocused = true;
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
   jest.useFakeTimers({ now: Date.parse('2024-05-10T12:00:00Z') });
@@ -398,6 +417,60 @@ describe('quick replies', () => {
     expect(composer().props.selection).toBeUndefined();
     fireEvent.changeText(composer(), `${expected} tamam`);
     expect(composer().props.selection).toBeUndefined();
+  });
+
+  it("offers the conversation's own property's replies first", async () => {
+    await shown({ hotel: 'Deniz Otel' });
+    fireEvent.press(button('Hazır yanıt'));
+    await answer('/quick-replies', [
+      { id: 'q1', title: 'IBAN', body: 'Dağ Evi hesabı', hotel: 'Dağ Evi' },
+      { id: 'q2', title: 'IBAN', body: 'Deniz Otel hesabı', hotel: 'Deniz Otel' },
+    ]);
+    const bodies = screen.getAllByText(/hesabı$|^Diğer tesisler$/).map((t) => t.props.children);
+    expect(bodies).toEqual(['Deniz Otel hesabı', 'Diğer tesisler', 'Dağ Evi hesabı']);
+  });
+});
+
+describe("a message's text", () => {
+  const GUEST = 'Rezervasyon 4821, detaylar www.denizotel.com.tr adresinde.';
+
+  it('offers "Kopyala" on a long press, copies the text whole and says so briefly', async () => {
+    await shown({ messages: [msg('1', { content: GUEST })] });
+    fireEvent(screen.getByTestId('message-1'), 'longPress');
+    const menu = screen.getByTestId('message-menu');
+    fireEvent.press(within(menu).getByRole('button', { name: 'Kopyala' }));
+    await settle();
+    expect(mockCopied).toEqual([GUEST]);
+    expect(screen.queryByTestId('message-menu')).toBeNull();
+    expect(screen.getByText('Kopyalandı')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.queryByText('Kopyalandı')).toBeNull();
+  });
+
+  it('gives the screen reader the copy and each link as actions of the message', async () => {
+    await shown({ messages: [msg('1', { content: GUEST })] });
+    const bubble = screen.getByTestId('message-1');
+    expect(bubble.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+      'Kopyala',
+      'Bağlantıyı aç: www.denizotel.com.tr',
+    ]);
+    fireEvent(bubble, 'accessibilityAction', { nativeEvent: { actionName: 'copy' } });
+    fireEvent(bubble, 'accessibilityAction', { nativeEvent: { actionName: 'link-0' } });
+    await settle();
+    expect(mockCopied).toEqual([GUEST]);
+    expect(mockOpened).toEqual(['http://www.denizotel.com.tr']);
+  });
+
+  it('opens a link that is tapped, and offers nothing on a message without text', async () => {
+    await shown({
+      messages: [msg('1', { content: 'Arayın: 0532 123 45 67' }), msg('2', { content: ' \n' })],
+    });
+    fireEvent.press(screen.getByRole('link', { name: '0532 123 45 67' }));
+    await settle();
+    expect(mockOpened).toEqual(['tel:+905321234567']);
+    expect(screen.getByTestId('message-2').props.accessibilityActions).toBeUndefined();
+    fireEvent(screen.getByTestId('message-2'), 'longPress');
+    expect(screen.queryByTestId('message-menu')).toBeNull();
   });
 });
 

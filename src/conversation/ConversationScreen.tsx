@@ -15,6 +15,7 @@ import {
 } from './conversationView';
 import { VoicePlayerProvider } from './media';
 import { MessageList } from './MessageList';
+import { CopyNote, MessageMenu, useCopyMessage } from './MessageMenu';
 import { NewGuestMessageAnnouncer } from './NewGuestMessageAnnouncer';
 import { QuickReplyPicker } from './QuickReplyPicker';
 import { useConversationModel } from './useConversationModel';
@@ -51,6 +52,9 @@ export function ConversationScreen({ route, navigation }: Props) {
     [state.messages, state.pending],
   );
   const retry = useCallback((reply: PendingOutgoing) => model.retryFailed(reply), [model]);
+  const refresh = useCallback(() => void model.refresh(), [model]);
+  const [menuText, setMenuText] = useState<string | null>(null);
+  const { copy, note: copyNote } = useCopyMessage();
 
   const olderControl = state.hasOlder ? (
     <Pressable
@@ -93,7 +97,11 @@ export function ConversationScreen({ route, navigation }: Props) {
               entries={entries}
               conversationId={state.conversationId}
               onRetry={retry}
+              onMessageMenu={setMenuText}
+              onCopy={copy}
               header={olderControl}
+              refreshing={state.refreshing}
+              onRefresh={refresh}
             />
           )}
         </View>
@@ -125,6 +133,8 @@ export function ConversationScreen({ route, navigation }: Props) {
         ) : (
           <ClosedWindowPanel reason={meta?.allowedActions?.reason} bottomInset={bottomInset} />
         )}
+        <CopyNote note={copyNote} />
+        <MessageMenu text={menuText} onCopy={copy} onClose={() => setMenuText(null)} />
       </KeyboardLift>
     </VoicePlayerProvider>
   );

@@ -18,6 +18,7 @@ import { Bubble, PendingBubble } from './Bubble';
 import type { PendingOutgoing } from './conversationModel';
 import { bubbleKind, type ListEntry } from './conversationView';
 import { DayChip } from './DayChip';
+import { PullRefresh } from '../platform/PullRefresh';
 import { colors } from '../ui/colors';
 
 export const NEW_MESSAGES_TEXT = 'Yeni mesajlar';
@@ -36,11 +37,27 @@ export interface MessageListProps {
   entries: readonly ListEntry[];
   conversationId: string;
   onRetry(reply: PendingOutgoing): void;
+  /** A long press on a message with text. */
+  onMessageMenu(text: string): void;
+  /** The screen reader's copy action on a message. */
+  onCopy(text: string): void;
   /** The older-messages control, at the top. */
   header: ReactElement | null;
+  refreshing: boolean;
+  /** A pull to refresh. */
+  onRefresh(): void;
 }
 
-export function MessageList({ entries, conversationId, onRetry, header }: MessageListProps) {
+export function MessageList({
+  entries,
+  conversationId,
+  onRetry,
+  onMessageMenu,
+  onCopy,
+  header,
+  refreshing,
+  onRefresh,
+}: MessageListProps) {
   const list = useRef<FlashListRef<ListEntry>>(null);
   const nearEnd = useRef(true);
   const [showNew, setShowNew] = useState(false);
@@ -93,12 +110,19 @@ export function MessageList({ entries, conversationId, onRetry, header }: Messag
         case 'day':
           return <DayChip date={item.date} />;
         case 'message':
-          return <Bubble message={item.message} conversationId={conversationId} />;
+          return (
+            <Bubble
+              message={item.message}
+              conversationId={conversationId}
+              onMenu={onMessageMenu}
+              onCopy={onCopy}
+            />
+          );
         default:
           return <PendingBubble reply={item.pending} onRetry={onRetry} />;
       }
     },
-    [conversationId, onRetry],
+    [conversationId, onRetry, onMessageMenu, onCopy],
   );
 
   return (
@@ -112,6 +136,7 @@ export function MessageList({ entries, conversationId, onRetry, header }: Messag
         ListHeaderComponent={header}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         onScroll={onScroll}
         scrollEventThrottle={100}
         maintainVisibleContentPosition={{

@@ -1143,6 +1143,40 @@ describe('every fifth poll round asks for the whole newest page', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  it("runs the poll's round at once and asks it for the whole newest page, spinning until it ends", async () => {
+    const t = await loaded();
+    let ran: (() => void) | null = null;
+    t.model.setRefreshRound(
+      () =>
+        new Promise<void>((resolve) => {
+          ran = resolve;
+          void t.model.pollRound(new AbortController().signal).finally(resolve);
+        }),
+    );
+    const p = t.model.refresh();
+    expect(t.state().refreshing).toBe(true);
+    expect(ran).not.toBeNull();
+    const call = t.server.next('/messages');
+    expect(call.path).toBe(`${MOBILE_V1}/conversations/c-1/messages`);
+    call.resolve(detail(msgs('2', '3', '4')));
+    await p;
+    expect(t.state().refreshing).toBe(false);
+    expect(t.ids()).toEqual(['1', '2', '3', '4']);
+    // The rounds after it ask for what is newer again.
+    void t.model.pollRound(new AbortController().signal);
+    expect(t.server.next('/messages').path).toContain('afterId=4');
+  });
+
+  it('without a poll fetches the whole page itself; a failure shows nothing', async () => {
+    const t = await loaded();
+    const p = t.model.refresh();
+    t.server.next('/messages').reject(new TypeError('offline'));
+    await p;
+    expect(t.state()).toMatchObject({ refreshing: false, bannerText: null });
+  });
+});
+
 describe('a model disposed by an effect cleanup', () => {
   it('starts again, loads, and applies answers', async () => {
     const t = setup();

@@ -51,6 +51,8 @@ export interface ConversationSnapshot {
   requestGeneration: number;
   /** Counts the newest answers applied, so a screen can tell that a round has answered. */
   answered: number;
+  /** A pull to refresh is running. */
+  refreshing: boolean;
 }
 
 /** The two-button confirmation: `onConfirm` runs only when the agent confirms. */
@@ -115,6 +117,7 @@ function initialState(conversationId: string, generation: number): ConversationS
     oldestCursor: null,
     requestGeneration: generation,
     answered: 0,
+    refreshing: false,
   };
 }
 
@@ -192,6 +195,11 @@ export class ConversationModel {
   private fetchesStarted = 0;
   private lastApplied = 0;
   private pollRounds = 0;
+  /** The next poll round asks for the whole newest page: the agent pulled to refresh. */
+  private wholeNext = false;
+  /** The poll's round run at once, for a pull to refresh; a fetch of its own while none is set. */
+  private refreshRound: (() => Promise<void>) | null = null;
+  private refreshesRunning = 0;
   /** Retries, hand-backs and closes under way: the same one tapped again meanwhile does nothing. */
   private readonly running = new Set<string>();
   /**
@@ -223,7 +231,7 @@ export class ConversationModel {
   start(conversationId: string): void {
     this.disposed = false;
     this.cancelFirstLoad();
-    const { loadingOlder, sending, requestGeneration } = this.snapshot;
+    const { loadingOlder, sending, requestGeneration, refreshing } = this.snapshot;
     this.ids = new Set();
     this.pollRounds = 0;
     this.bannerCause = null;
@@ -231,6 +239,7 @@ export class ConversationModel {
       ...initialState(conversationId, requestGeneration + 1),
       loadingOlder,
       sending,
+      refreshing,
       composerText: this.memory.draft(conversationId),
     });
     this.emit();
@@ -289,11 +298,51 @@ export class ConversationModel {
     this.update(patch);
   }
 
-  /** One round of the screen's poll: what is newer, and every fifth round the whole newest page. */
+  /**
+   * One round of the screen's poll: what is newer, and every fifth round, or after a pull to
+   * refresh, the whole newest page.
+   */
   pollRound = (signal: AbortSignal): Promise<void> => {
     this.pollRounds += 1;
-    return this.fetchNewest(signal, this.pollRounds % FULL_ROUND_EVERY === 0);
+    const whole = this.wholeNext || this.pollRounds % FULL_ROUND_EVERY === 0;
+    this.wholeNext = false;
+    return this.fetchNewest(signal, whole);
   };
+
+  /**
+   * The poll's own round, started at once, for a pull to refresh to run: the rounds then follow
+   * from it instead of a fetch beside them. Gives the function that takes it back.
+   */
+  setRefreshRound(round: () => Promise<void>): () => void {
+    this.refreshRound = round;
+    return () => {
+      if (this.refreshRound === round) this.refreshRound = null;
+    };
+  }
+
+  /**
+   * A pull to refresh: the whole newest page at once, so the delivery ticks of the messages held
+   * follow as well, with `refreshing` raised until it (and any other pull) has answered. A
+   * failure shows nothing, as a failed poll does.
+   */
+  async refresh(): Promise<void> {
+    if (this.disposed) return;
+    this.refreshesRunning += 1;
+    this.update({ refreshing: true });
+    try {
+      if (this.refreshRound) {
+        this.wholeNext = true;
+        await this.refreshRound();
+      } else {
+        await this.fetchNewest(undefined, true);
+      }
+    } catch {
+      // The poll goes on and shows nothing of a failure.
+    } finally {
+      this.refreshesRunning -= 1;
+      if (this.refreshesRunning === 0) this.update({ refreshing: false });
+    }
+  }
 
   /** Loads the page before the oldest held message; one at a time, failures silent. */
   async loadOlder(): Promise<void> {

@@ -41,7 +41,9 @@ export function useConversationModel(
   }, [model, focused]);
   useEffect(() => () => model.dispose(), [model]);
 
-  usePoll(model.pollRound, CONVERSATION_POLL_MS, focused && !state.loading);
+  const poll = usePoll(model.pollRound, CONVERSATION_POLL_MS, focused && !state.loading);
+  // A pull to refresh runs the poll's round at once; the rounds follow from it.
+  useEffect(() => model.setRefreshRound(poll.runNow), [model, poll]);
 
   return { state, model };
 }

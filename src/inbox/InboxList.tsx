@@ -1,10 +1,11 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { ConversationSummary } from './inboxModel';
 import { InboxRow } from './InboxRow';
 import { EMPTY_LIST_TEXT } from './inboxView';
+import { PullRefresh } from '../platform/PullRefresh';
 import { usePaintedOnce } from '../ui/afterPaint';
 import { colors } from '../ui/colors';
 import { formatListTime } from '../ui/format';
@@ -68,6 +69,7 @@ export const InboxList = memo(function InboxList({
     // phone it keeps to two frames where FlatList, even narrowly windowed, drops to three or more.
     <FlashList
       style={styles.list}
+      testID="inbox-list"
       contentContainerStyle={rows.length === 0 ? styles.listEmpty : undefined}
       data={rows}
       keyExtractor={keyOf}
@@ -79,14 +81,7 @@ export const InboxList = memo(function InboxList({
       // its edge for the scroll follow once it has been painted, instead of holding it back.
       drawDistance={firstRowsPainted ? DRAW_DISTANCE : 0}
       ItemSeparatorComponent={RowSeparator}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.accent]}
-          tintColor={colors.accent}
-        />
-      }
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
       onEndReachedThreshold={0.4}
       // Only while in front: a covered inbox is laid out again by the screen above it, which the
       // list could take for a scroll to its end and page the whole inbox in the background.

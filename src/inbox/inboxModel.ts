@@ -200,6 +200,8 @@ export class InboxModel {
   private readonly heldIds = new Set<string>();
   private searchTimer: { handle: unknown } | null = null;
   private refreshesRunning = 0;
+  /** The poll's round run at once, for a pull to refresh; a fetch of its own while none is set. */
+  private refreshRound: (() => Promise<void>) | null = null;
   private started = false;
   private disposed = false;
 
@@ -303,13 +305,25 @@ export class InboxModel {
     this.update({ ...patch, loadingMore: false });
   }
 
+  /**
+   * The poll's own round, started at once, for a pull to refresh to run: the rounds then follow
+   * from it, as after a filter change, instead of a fetch beside them. Gives the function that
+   * takes it back.
+   */
+  setRefreshRound(round: () => Promise<void>): () => void {
+    this.refreshRound = round;
+    return () => {
+      if (this.refreshRound === round) this.refreshRound = null;
+    };
+  }
+
   /** Runs a first-page fetch with `refreshing` raised until it (and any other refresh) ends. */
   async pullRefresh(): Promise<void> {
     if (this.disposed) return;
     this.refreshesRunning++;
     this.update({ refreshing: true });
     try {
-      await this.fetchHead();
+      await (this.refreshRound ? this.refreshRound() : this.fetchHead());
     } finally {
       this.refreshesRunning--;
       if (this.refreshesRunning === 0) this.update({ refreshing: false });

@@ -115,6 +115,29 @@ it('asks for the list of a new filter at once, then every interval from there', 
   expect(result.current.state.rows).toEqual([]);
 });
 
+it('a pull to refresh is the round at once, spinning until it answers; the rounds follow it', async () => {
+  const { result } = renderHook(() => useInboxModel(true));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  await act(async () => {
+    listCalls()[0].resolve([]);
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  act(() => void result.current.model.pullRefresh());
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(listCalls()).toHaveLength(2);
+  expect(result.current.state.refreshing).toBe(true);
+  await act(async () => {
+    listCalls()[1].resolve([{ id: 'c1', needsAttention: false, unreadCount: 0 }]);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(result.current.state).toMatchObject({ refreshing: false, rows: [{ id: 'c1' }] });
+  // The round that was due 4 s after the first is gone: the next comes an interval after the pull.
+  await act(() => jest.advanceTimersByTimeAsync(5500));
+  expect(listCalls()).toHaveLength(2);
+  await act(() => jest.advanceTimersByTimeAsync(2900));
+  expect(listCalls()).toHaveLength(3);
+});
+
 it('takes over the model and the poll the session prepared, without asking twice', async () => {
   prepareInbox();
   const prepared = preparedInboxModel();

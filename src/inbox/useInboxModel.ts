@@ -29,8 +29,10 @@ export function useInboxModel(focused: boolean): InboxModelBinding {
   const round = useCallback((signal: AbortSignal) => model.fetchHead(signal), [model]);
   const poll = usePoll(round, INBOX_POLL_MS, focused, () => takeInboxPoll(model));
 
-  // A new filter asks for its list at once; the rounds go on every interval from there.
+  // A new filter, or a pull to refresh, asks for its list at once; the rounds go on every
+  // interval from there.
   useEffect(() => model.onFiltersChange(poll.runNow), [model, poll]);
+  useEffect(() => model.setRefreshRound(poll.runNow), [model, poll]);
 
   return { state, model };
 }

@@ -339,6 +339,36 @@ describe('a round asked for at once', () => {
     expect(fetchRound.mock.calls[0][0].aborted).toBe(false);
   });
 
+  it('resolves when the round it ran has ended: the one it waited for does not count', async () => {
+    const pending: ReturnType<typeof deferred<void>>[] = [];
+    const { scheduler, emit } = setup({
+      fetchRound: () => {
+        const d = deferred();
+        pending.push(d);
+        return d.promise;
+      },
+    });
+    await tick();
+    const ended: string[] = [];
+    void scheduler.runNow().then(() => ended.push('asked during the first'));
+    pending[0].resolve();
+    await tick();
+    expect(ended).toEqual([]);
+    pending[1].reject(new Error('server down'));
+    await tick();
+    expect(ended).toEqual(['asked during the first']);
+
+    // Stopped while its round is out, or behind: it resolves all the same.
+    void scheduler.runNow().then(() => ended.push('stopped'));
+    scheduler.stop();
+    emit('background');
+    await tick();
+    expect(ended).toEqual(['asked during the first', 'stopped']);
+    await expect(setup({ initialAppState: 'background' }).scheduler.runNow()).resolves.toBe(
+      undefined,
+    );
+  });
+
   it('does nothing behind or once stopped', async () => {
     const behind = setup({ initialAppState: 'background' });
     const stopped = setup();

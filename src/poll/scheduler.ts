@@ -32,9 +32,10 @@ export interface PollScheduler {
   /**
    * Runs a round at once, as after a change of what the rounds ask for, and follows the schedule
    * from its end. The count of unsuccessful rounds stays as it is. A round in progress is left
-   * to finish and the new one follows it; a scheduler behind or stopped does nothing.
+   * to finish and the new one follows it; a scheduler behind or stopped does nothing. Resolves
+   * when that round has ended (at once when none runs), so a pull to refresh can show it.
    */
-  runNow(): void;
+  runNow(): Promise<void>;
 }
 
 const MAX_FAILURES = 3;
@@ -73,6 +74,12 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
   let roundInProgress = false;
   /** A round asked for while one was in progress: after a return to the front, or by `runNow`. */
   let queued: 'front' | 'now' | null = null;
+  /** Callers of `runNow` waiting for the next round to end. */
+  let waiting: (() => void)[] = [];
+
+  function release(waiters: (() => void)[]): void {
+    for (const done of waiters) done();
+  }
 
   function cancelTimer(): void {
     if (armed) {
@@ -99,10 +106,13 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
       return;
     }
     roundInProgress = true;
+    const waiters = waiting;
+    waiting = [];
     try {
       failures = (await attempt()) ? 0 : Math.min(failures + 1, MAX_FAILURES);
     } finally {
       roundInProgress = false;
+      release(waiters);
     }
     if (stopped) return;
     if (queued) {
@@ -161,15 +171,18 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
       cancelTimer();
       current?.abort();
       unsubscribe();
+      release(waiting.splice(0));
     },
     runNow() {
-      if (stopped || !inFront) return;
+      if (stopped || !inFront) return Promise.resolve();
       cancelTimer();
+      const ended = new Promise<void>((resolve) => waiting.push(resolve));
       if (roundInProgress) {
         queued ??= 'now';
       } else {
         void run();
       }
+      return ended;
     },
   };
 }

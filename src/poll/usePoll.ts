@@ -46,8 +46,11 @@ export function startEarlyPoll(fetchRound: FetchRound, intervalMs: number): Earl
 }
 
 export interface PollControl {
-  /** Runs a round at once on the running scheduler (see `PollScheduler.runNow`); stable. */
-  runNow(): void;
+  /**
+   * Runs a round at once on the running scheduler (see `PollScheduler.runNow`) and resolves when
+   * it has ended, at once when no scheduler runs; stable.
+   */
+  runNow(): Promise<void>;
 }
 
 /**
@@ -93,6 +96,8 @@ export function usePoll(
     };
   }, [enabled, intervalMs]);
 
-  const [control] = useState<PollControl>(() => ({ runNow: () => running.current?.runNow() }));
+  const [control] = useState<PollControl>(() => ({
+    runNow: () => running.current?.runNow() ?? Promise.resolve(),
+  }));
   return control;
 }

@@ -25,7 +25,13 @@ class MockPlayer implements VoicePlayer {
   position = 0;
   released = false;
   refuse = { play: false, pause: false, seek: false };
-  private status: VoiceStatus = { playing: false, didJustFinish: false, error: null };
+  private status: VoiceStatus = {
+    playing: false,
+    didJustFinish: false,
+    error: null,
+    currentTime: 0,
+    duration: 0,
+  };
   private listeners = new Set<() => void>();
 
   subscribe = (listener: () => void) => {
@@ -100,7 +106,7 @@ jest.mock('./audioPlayer', () => {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const controls = () => screen.getAllByTestId('media-audio-control');
 const labelOf = (control: ReturnType<typeof controls>[number]) =>
-  within(control).getByText(/./).props.children;
+  within(control).getAllByText(/./)[0].props.children;
 const labels = () => controls().map(labelOf);
 const voicePath = (conversationId: string, mediaId: string) =>
   `/panel-api/mobile/v1/conversations/${conversationId}/media/${mediaId}`;
@@ -318,6 +324,23 @@ describe('AudioMedia over the screen voice player', () => {
     expect(labels()).toEqual([PLAY_LABEL]);
     player.report({ error: null });
     expect(labels()).toEqual([PLAY_LABEL, PLAY_LABEL]);
+  });
+
+  it('shows the elapsed and whole time of the voice the player holds, as it plays', async () => {
+    const { player } = showVoices('v1', 'v2');
+    const times = () =>
+      screen.queryAllByText(/^\d+:\d\d \/ \d+:\d\d$/).map((t) => t.props.children);
+    // Before its address is known a voice shows no time, even when the player knows one.
+    player.report({ currentTime: 3, duration: 20 });
+    expect(times()).toEqual([]);
+    await tap(1, '/v2');
+    player.report({ currentTime: 0, duration: 46.6 });
+    expect(times()).toEqual(['0:00 / 0:47']);
+    player.report({ currentTime: 12.4 });
+    expect(within(controls()[1]).getByText(PAUSE_LABEL)).toBeTruthy();
+    expect(within(controls()[1]).getByText('0:12 / 0:47')).toBeTruthy();
+    // The label keeps its words.
+    expect(labelOf(controls()[0])).toBe(PLAY_LABEL);
   });
 
   it('asks for a provider above it', () => {

@@ -1,8 +1,9 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaProps } from './mediaRef';
 import { CONTROL_HIT_SLOP, mediaStyles } from './mediaStyles';
-import { useVoiceMessage } from './VoicePlayerProvider';
+import { useVoiceMessage, useVoiceTime } from './VoicePlayerProvider';
+import { colors } from '../../ui/colors';
 
 export const PLAY_LABEL = '\u25B6\uFE0F Sesli mesajı oynat';
 export const PAUSE_LABEL = '\u23F8 Duraklat';
@@ -14,6 +15,7 @@ export const AUDIO_FAILED = '\u{1F399}\uFE0F Ses oynatılamadı';
  */
 export function AudioMedia({ media, conversationId }: MediaProps) {
   const { state, toggle } = useVoiceMessage(conversationId, media.id);
+  const time = useVoiceTime(conversationId, media.id);
   if (state === 'failed') {
     return <Text style={mediaStyles.failure}>{AUDIO_FAILED}</Text>;
   }
@@ -25,7 +27,18 @@ export function AudioMedia({ media, conversationId }: MediaProps) {
       hitSlop={CONTROL_HIT_SLOP}
       style={({ pressed }) => [mediaStyles.control, pressed && mediaStyles.controlPressed]}
     >
-      <Text style={mediaStyles.controlLabel}>{state === 'playing' ? PAUSE_LABEL : PLAY_LABEL}</Text>
+      <View style={styles.row}>
+        <Text style={mediaStyles.controlLabel}>
+          {state === 'playing' ? PAUSE_LABEL : PLAY_LABEL}
+        </Text>
+        {time !== null ? <Text style={[mediaStyles.controlLabel, styles.time]}>{time}</Text> : null}
+      </View>
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 10 },
+  // Figures of one width, so the control does not twitch as the seconds go by.
+  time: { fontWeight: '400', color: colors.ink, fontVariant: ['tabular-nums'] },
+});

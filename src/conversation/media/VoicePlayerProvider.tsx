@@ -12,6 +12,7 @@ import {
 
 import { useVoicePlayer } from './audioPlayer';
 import { signedUrl } from './signedUrl';
+import { voiceTimeText } from './voiceTime';
 
 /** What a voice message's control shows. */
 export type VoiceState = 'idle' | 'playing' | 'failed';
@@ -27,6 +28,14 @@ interface VoiceContextValue {
 }
 
 const VoiceContext = createContext<VoiceContextValue | null>(null);
+
+/** Where the held voice stands, apart from the rest, so that only its own control follows it. */
+interface VoiceTime {
+  key: string | null;
+  currentTime: number;
+  duration: number;
+}
+const VoiceTimeContext = createContext<VoiceTime>({ key: null, currentTime: 0, duration: 0 });
 
 const voiceKey = (conversationId: string, mediaId: string) => `${conversationId}\n${mediaId}`;
 
@@ -147,7 +156,22 @@ export function VoicePlayerProvider({ conversationId, children }: VoicePlayerPro
     }),
     [currentKey, status.playing, status.error, failed, toggle],
   );
-  return <VoiceContext.Provider value={value}>{children}</VoiceContext.Provider>;
+  const time = useMemo<VoiceTime>(
+    () => ({ key: currentKey, currentTime: status.currentTime, duration: status.duration }),
+    [currentKey, status.currentTime, status.duration],
+  );
+  return (
+    <VoiceContext.Provider value={value}>
+      <VoiceTimeContext.Provider value={time}>{children}</VoiceTimeContext.Provider>
+    </VoiceContext.Provider>
+  );
+}
+
+/** The elapsed and whole time of a voice message whose address the player holds, else null. */
+export function useVoiceTime(conversationId: string, mediaId: string): string | null {
+  const time = useContext(VoiceTimeContext);
+  if (time.key !== voiceKey(conversationId, mediaId)) return null;
+  return voiceTimeText(time.currentTime, time.duration);
 }
 
 /**

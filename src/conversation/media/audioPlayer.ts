@@ -21,6 +21,9 @@ export interface VoiceStatus {
   didJustFinish: boolean;
   /** The player's playback error, or null while there is none. */
   error: string | null;
+  /** Where playback stands and how long the source is, in seconds; 0 while not known. */
+  currentTime: number;
+  duration: number;
 }
 
 /**
@@ -36,6 +39,12 @@ export function useVoicePlayer(): { player: VoicePlayer; status: VoiceStatus } {
   const playing = Platform.OS === 'web' ? player.playing : status.playing;
   return {
     player,
-    status: { playing, didJustFinish: status.didJustFinish, error: status.error ?? null },
+    status: {
+      playing,
+      didJustFinish: status.didJustFinish,
+      error: status.error ?? null,
+      currentTime: status.currentTime ?? 0,
+      duration: status.duration ?? 0,
+    },
   };
 }
