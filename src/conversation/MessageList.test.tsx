@@ -38,7 +38,15 @@ afterEach(() => jest.useRealTimers());
 
 describe('the way down to new messages', () => {
   function shownReadingUp() {
-    const props = { conversationId: 'c-1', onRetry: () => {}, header: null };
+    const props = {
+      conversationId: 'c-1',
+      onRetry: () => {},
+      onMessageMenu: () => {},
+      onCopy: () => {},
+      refreshing: false,
+      onRefresh: () => {},
+      header: null,
+    };
     const view = render(<MessageList {...props} entries={listEntries(messages(30), [])} />);
     const arrive = async (count: number) => {
       view.rerender(<MessageList {...props} entries={listEntries(messages(count), [])} />);
