@@ -731,7 +731,11 @@ test('quick replies', async ({ page, panel }) => {
   });
 });
 
-test('media address', async ({ page, panel }) => {
+// Addresses that live less than the app's reuse margin, so a photo shown again asks for a new
+// one, as every case here needs. Reuse of a valid address is pinned by the app's own tests.
+const withShortAddresses = test.extend({ mediaUrlTtlSec: 30 });
+
+withShortAddresses('media address', async ({ page, panel }) => {
   const m = await Matrix.open(page, panel);
   const media = underPath(PATHS.media(C.media), 'GET');
   const thumbnails = conv(page).getByTestId('media-image-thumbnail');

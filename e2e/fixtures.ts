@@ -12,16 +12,23 @@ const SHOTS = process.env.E2E_OUTPUT ?? join(__dirname, '..', 'e2e-output');
 const DIST = process.env.E2E_DIST ?? join(__dirname, '..', 'dist');
 mkdirSync(SHOTS, { recursive: true });
 
-export const test = base.extend<{ panel: PanelHandle; deliveryDelayMs: number }>({
+export const test = base.extend<{
+  panel: PanelHandle;
+  deliveryDelayMs: number;
+  mediaUrlTtlSec: number;
+}>({
   /** How long the panel takes to deliver a reply; a journey may hold replies on their way. */
   deliveryDelayMs: [300, { option: true }],
-  panel: async ({ deliveryDelayMs }, provide) => {
+  /** How long a signed media address stays valid. */
+  mediaUrlTtlSec: [300, { option: true }],
+  panel: async ({ deliveryDelayMs, mediaUrlTtlSec }, provide) => {
     const panel = await startPanel({
       port: 0,
       staticDir: DIST,
       devControls: true,
       quiet: true,
       deliveryDelayMs,
+      mediaUrlTtlSec,
     });
     await provide(panel);
     await panel.close();
