@@ -279,7 +279,7 @@ test.describe('the header on a phone', () => {
   };
 
   for (const width of [360, 412]) {
-    test(`at ${width} dp the tabs and the property button are whole, with a long property too`, async ({
+    test(`at ${width} dp the tabs and the property's first word are whole, with a long property too`, async ({
       page,
       panel,
     }) => {
@@ -296,11 +296,18 @@ test.describe('the header on a phone', () => {
         await expect(page.getByTestId('status-tabs-fade-end')).toHaveCount(0);
         await expect(page.getByTestId('status-tabs-fade-start')).toHaveCount(0);
       };
-      await whole();
+      // At 360 "Tüm" takes the room of the last tab's end, which the strip's scroll brings in.
+      if (width === 412) await whole();
+      else {
+        await expect(property.getByText('Tüm', { exact: true })).toBeVisible();
+        await expect(page.getByTestId('status-tabs-fade-end')).toBeVisible();
+      }
       if (width === 412) {
         // Where there is room, the property's label is whole.
-        const all = property.getByText('Tüm tesisler');
-        expect(await all.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        for (const word of ['Tüm', 'tesisler']) {
+          const part = property.getByText(word, { exact: true });
+          expect(await part.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        }
         await headerShot(page, 'inbox-header-412.png');
       }
 
@@ -309,9 +316,14 @@ test.describe('the header on a phone', () => {
       await expect(property).toHaveAccessibleName(`Tesis: ${hotel.name}`);
       // The sheet fades out over a dimmed backdrop; the picture is of the header alone.
       await expect(page.getByText('Tesis seçin')).toHaveCount(0);
-      await whole();
-      // The property gave way: its label is cut at the end, not the tabs.
-      const label = property.getByText(hotel.name);
+      const box = (await property.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width - 16 + 0.5);
+      // The property gave way: its label is cut at the end, but not its first word; a tab that
+      // the first word needs the room of is brought in by the strip's scroll.
+      const [first, ...rest] = hotel.name.split(' ');
+      const firstWord = property.getByText(first, { exact: true });
+      expect(await firstWord.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      const label = property.getByText(rest.join(' '), { exact: true });
       const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth);
       if (width === 360) expect(cut).toBe(true);
       await headerShot(page, `inbox-header-${width}-long-property.png`);

@@ -210,6 +210,13 @@ test('at 320, 360 and 412 wide: quick-reply titles whole, every control of the p
     await openViewer(page);
     const box = (await viewer(page).boundingBox())!;
     expect([width, box.width, box.height]).toEqual([width, width, 740]);
+    const close = (await page.getByTestId('media-image-viewer-close').boundingBox())!;
+    expect([width, close.height >= 48, close.width >= 48, close.x + close.width <= width]).toEqual([
+      width,
+      true,
+      true,
+      true,
+    ]);
     await shot(page, `viewer-${width}`);
     await viewer(page).click();
     await expect(viewer(page)).toHaveCount(0);

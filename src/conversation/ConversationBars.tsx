@@ -1,7 +1,15 @@
 // The strips around the message list: the action bar and the claim bar above it, the banner, the
 // composer and the closed-window panel below it.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import type { ConversationMeta } from './conversationModel';
 import {
@@ -17,23 +25,56 @@ import { useAutoGrow } from '../platform/autoGrow';
 import { ChannelIcon } from '../ui/ChannelIcon';
 import { colors } from '../ui/colors';
 import { LiveRegion } from '../ui/LiveRegion';
+import { useSideInset } from '../ui/readableWidth';
 
-export function ActionBar({
-  meta,
-  onRelease,
-  onClose,
-}: {
+export interface ActionBarProps {
   meta: ConversationMeta;
   onRelease(): void;
   onClose(): void;
-}) {
+  /**
+   * Folded to its status line alone, for a window too short to spare more: the buttons are then
+   * drawn elsewhere (the screen's header) by `ActionButtons`.
+   */
+  folded?: boolean;
+  onLayout?(event: LayoutChangeEvent): void;
+}
+
+export function ActionBar({ meta, onRelease, onClose, folded = false, onLayout }: ActionBarProps) {
+  const sideInset = useSideInset(12);
   const status = statusLine(meta);
   const channel = isShownText(meta.channelName) ? meta.channelName : null;
   const hotel = isShownText(meta.hotel) ? meta.hotel : null;
+  const statusView = (
+    <View style={folded ? styles.statusFolded : styles.status}>
+      <View style={[styles.dot, { backgroundColor: colors[status.dot] }]} />
+      <Text
+        style={[styles.statusText, { color: colors[status.textColor] }]}
+        numberOfLines={folded ? 1 : undefined}
+      >
+        {status.text}
+      </Text>
+    </View>
+  );
+  if (folded) {
+    return (
+      <View
+        style={[styles.actionBar, styles.actionBarFolded, { paddingHorizontal: sideInset }]}
+        onLayout={onLayout}
+        testID="action-bar"
+      >
+        {statusView}
+      </View>
+    );
+  }
   // The property's line has the bar's whole width; the status shares its line with the buttons
-  // and wraps there, so neither the property nor a closed tag is cut at 320 dp.
+  // and wraps there, so neither the property nor a closed tag is cut at 320 dp. Where the status
+  // and the buttons do not fit on one line (large text), the buttons go to the next, at its end.
   return (
-    <View style={styles.actionBar}>
+    <View
+      style={[styles.actionBar, { paddingHorizontal: sideInset }]}
+      onLayout={onLayout}
+      testID="action-bar"
+    >
       <View style={styles.infoLine} accessible accessibilityLabel={channelLine(meta)}>
         <ChannelIcon channel={meta.channel} size={13} />
         {channel ? (
@@ -48,36 +89,49 @@ export function ActionBar({
         ) : null}
       </View>
       <View style={styles.statusRow}>
-        <View style={styles.status}>
-          <View style={[styles.dot, { backgroundColor: colors[status.dot] }]} />
-          <Text style={[styles.statusText, { color: colors[status.textColor] }]}>
-            {status.text}
-          </Text>
-        </View>
-        {canRelease(meta) ? (
-          <Pressable accessibilityRole="button" onPress={onRelease} style={styles.releaseButton}>
-            <Text style={styles.releaseText}>AI&apos;a devret</Text>
-          </Pressable>
-        ) : null}
-        {canClose(meta) ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kapat"
-            onPress={onClose}
-            style={styles.closeButton}
-          >
-            <Ionicons name="checkmark" size={15} color={colors.ink} />
-            <Text style={styles.closeText}>Kapat</Text>
-          </Pressable>
-        ) : null}
+        {statusView}
+        <ActionButtons meta={meta} onRelease={onRelease} onClose={onClose} />
       </View>
+    </View>
+  );
+}
+
+/** "AI'a devret" and "Kapat", as the conversation's state allows them. */
+export function ActionButtons({
+  meta,
+  onRelease,
+  onClose,
+  onLayout,
+}: Pick<ActionBarProps, 'meta' | 'onRelease' | 'onClose'> & {
+  /** Given in the header only, where the buttons stand in one row. */
+  onLayout?(event: LayoutChangeEvent): void;
+}) {
+  const inHeader = onLayout !== undefined;
+  return (
+    <View style={inHeader ? styles.headerButtons : styles.buttons} onLayout={onLayout}>
+      {canRelease(meta) ? (
+        <Pressable accessibilityRole="button" onPress={onRelease} style={styles.releaseButton}>
+          <Text style={styles.releaseText}>AI&apos;a devret</Text>
+        </Pressable>
+      ) : null}
+      {canClose(meta) ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Kapat"
+          onPress={onClose}
+          style={styles.closeButton}
+        >
+          <Ionicons name="checkmark" size={15} color={colors.ink} />
+          <Text style={styles.closeText}>Kapat</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
 export function ClaimBar() {
   return (
-    <View style={styles.claimBar}>
+    <View style={styles.claimBar} testID="claim-bar">
       <Text style={styles.claimText}>{CLAIM_TEXT}</Text>
     </View>
   );
@@ -134,9 +188,21 @@ export function Composer({
   onQuickReply,
 }: ComposerProps) {
   const canSend = !sending && text.trim() !== '';
-  const { style: grownStyle, attach } = useAutoGrow(text, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
+  const sideInset = useSideInset(6);
+  const { style: grownStyle, attach } = useAutoGrow(
+    text,
+    INPUT_MIN_HEIGHT,
+    INPUT_MAX_HEIGHT,
+    placeholder,
+  );
   return (
-    <View style={[styles.composer, { paddingBottom: Math.max(bottomInset, 10) }]} testID="composer">
+    <View
+      style={[
+        styles.composer,
+        { paddingBottom: Math.max(bottomInset, 10), paddingHorizontal: sideInset },
+      ]}
+      testID="composer"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Hazır yanıt"
@@ -188,8 +254,15 @@ export function ClosedWindowPanel({
   bottomInset: number;
 }) {
   const { title, text } = closedWindowTexts(reason);
+  const sideInset = useSideInset(14);
   return (
-    <View style={[styles.closedPanel, { paddingBottom: Math.max(bottomInset, 10) }]}>
+    <View
+      style={[
+        styles.closedPanel,
+        { paddingBottom: Math.max(bottomInset, 10), paddingHorizontal: sideInset },
+      ]}
+      testID="closed-window-panel"
+    >
       <Text style={styles.closedTitle}>{title}</Text>
       <Text style={styles.closedText}>{text}</Text>
     </View>
@@ -207,8 +280,28 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  status: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 5 },
+  actionBarFolded: { paddingTop: 2, paddingBottom: 2 },
+  statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  // Shares its line with the buttons while its text fits there whole; otherwise the buttons go to
+  // the next line (a long closed tag, large text) and the status wraps across the whole width.
+  status: {
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+  },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 8 },
+  statusFolded: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 6,
+    marginLeft: 'auto',
+    maxWidth: '100%',
+  },
   // The channel account gives way first, so the property's name stays readable when space is short.
   channelName: { flexShrink: 4, fontSize: 12, color: colors.inkSoft },
   hotelName: { flexShrink: 1, fontSize: 12, color: colors.inkSoft },
@@ -217,7 +310,7 @@ const styles = StyleSheet.create({
   releaseButton: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.accent,
@@ -228,7 +321,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.line,
@@ -241,15 +334,17 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.caution,
   },
-  claimText: { textAlign: 'center', fontSize: 13, fontWeight: '600', color: colors.caution },
+  // The caution colour on its soft ground is 3.8 : 1, short of text's 4.5; the rule keeps it.
+  claimText: { textAlign: 'center', fontSize: 13, fontWeight: '600', color: colors.cautionInk },
   banner: { paddingVertical: 9, paddingHorizontal: 12, backgroundColor: colors.dangerSoft },
   bannerText: { textAlign: 'center', fontSize: 13, color: colors.danger },
+  // Narrow margins leave the field the width for whole words of its placeholder in large text.
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 10,
-    paddingTop: 8,
+    gap: 4,
+    paddingHorizontal: 6,
+    paddingTop: 6,
     backgroundColor: colors.surface,
     borderTopWidth: 1,
     borderTopColor: colors.line,
@@ -259,7 +354,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: INPUT_MIN_HEIGHT,
     maxHeight: INPUT_MAX_HEIGHT,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     paddingVertical: INPUT_PADDING,
     lineHeight: LINE_HEIGHT,
     borderRadius: 24,
@@ -284,6 +379,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.caution,
   },
-  closedTitle: { fontSize: 14, fontWeight: '700', color: colors.caution },
+  closedTitle: { fontSize: 14, fontWeight: '700', color: colors.cautionInk },
   closedText: { fontSize: 13, lineHeight: 18, color: colors.ink },
 });

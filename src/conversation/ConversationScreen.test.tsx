@@ -1,4 +1,4 @@
-import { StrictMode, type ComponentProps } from 'react';
+import { StrictMode, type ComponentProps, type ReactElement } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, AppState, StyleSheet, type AlertButton } from 'react-native';
 
@@ -123,12 +123,18 @@ function showScreen(
   const props = (): ComponentProps<typeof ConversationScreen> =>
     ({ route: { key: 'r', name: 'Conversation', params }, navigation }) as never;
   const view = render(<ConversationScreen {...props()} />);
-  const titles = () => navigation.setOptions.mock.calls.map((c) => c[0].title);
+  /** What the header's right side draws now: null when it holds nothing. */
+  const headerRight = () => {
+    const last = navigation.setOptions.mock.calls.filter((c) => 'headerRight' in c[0]).at(-1);
+    return (last?.[0].headerRight?.() ?? null) as ReactElement | null;
+  };
+  const titles = () =>
+    navigation.setOptions.mock.calls.filter((c) => 'title' in c[0]).map((c) => c[0].title);
   const rerender = (next: typeof params) => {
     params = next;
     view.rerender(<ConversationScreen {...props()} />);
   };
-  return { titles, rerender };
+  return { titles, rerender, headerRight };
 }
 
 /**
@@ -264,6 +270,40 @@ describe('the action bar', () => {
     await answer('/close', new TypeError('offline'), true);
     fireEvent.press(screen.getByText('Kapatma başarısız oldu.'));
     expect(screen.queryByText('Kapatma başarısız oldu.')).toBeNull();
+  });
+
+  it('in a short window keeps its status line and hands its buttons to the header, and back', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const { headerRight } = await shown({ status: 'LIVE_AGENT', assignedToMe: true });
+    const layout = async (testID: string, height: number) =>
+      act(async () => {
+        fireEvent(screen.getByTestId(testID), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 320, height } },
+        });
+        await jest.advanceTimersByTimeAsync(20);
+      });
+    const bar = () => within(screen.getByTestId('action-bar'));
+    // 320 × 330 with the keyboard up: 77 for the whole bar would leave the list 122.
+    await layout('action-bar', 77);
+    await layout('conversation-message-area', 122);
+    expect(bar().getByText('Temsilcide · sizde')).toBeTruthy();
+    expect(bar().queryByText('Kapat')).toBeNull();
+    expect(bar().queryByText("AI'a devret")).toBeNull();
+    const folded = headerRight()!;
+
+    // The folded bar gives its height to the list; the window grows again (the keyboard goes).
+    await layout('action-bar', 21);
+    await layout('conversation-message-area', 178);
+    expect(bar().queryByText('Kapat')).toBeNull();
+    await layout('conversation-message-area', 460);
+    expect(bar().getByText('Kapat')).toBeTruthy();
+    expect(headerRight()).toBeNull();
+
+    // The buttons the header held were the conversation's own.
+    const inHeader = render(folded);
+    expect(inHeader.getByText("AI'a devret")).toBeTruthy();
+    fireEvent.press(inHeader.getByRole('button', { name: 'Kapat' }));
+    expect(alert.mock.calls[0][0]).toBe('Sohbeti kapat');
   });
 });
 

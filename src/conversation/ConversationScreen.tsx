@@ -4,7 +4,15 @@ import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ActionBar, Banner, ClaimBar, ClosedWindowPanel, Composer } from './ConversationBars';
+import { useActionBarFold } from './actionBarFold';
+import {
+  ActionBar,
+  ActionButtons,
+  Banner,
+  ClaimBar,
+  ClosedWindowPanel,
+  Composer,
+} from './ConversationBars';
 import { conversationTitle, type PendingOutgoing } from './conversationModel';
 import {
   OLDER_TEXT,
@@ -47,6 +55,29 @@ export function ConversationScreen({ route, navigation }: Props) {
     navigation.setOptions({ title });
   }, [navigation, title]);
 
+  // In a short window the action bar keeps its status line, and its buttons move to the header.
+  const fold = useActionBarFold();
+  const release = useCallback(() => model.release(), [model]);
+  const close = useCallback(() => model.close(), [model]);
+  const headerMeta = fold.folded ? meta : null;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: headerMeta
+        ? () => (
+            <ActionButtons
+              meta={headerMeta}
+              onRelease={release}
+              onClose={close}
+              onLayout={fold.onHeaderButtonsLayout}
+            />
+          )
+        : undefined,
+      // The phone's toolbar shortens the title beside its buttons by itself; the preview's header
+      // is told to (options the phone's header does not read).
+      ...(headerMeta ? HEADER_WITH_BUTTONS : null),
+    });
+  }, [navigation, headerMeta, release, close, fold.onHeaderButtonsLayout]);
+
   const entries = useMemo(
     () => listEntries(state.messages, state.pending),
     [state.messages, state.pending],
@@ -83,11 +114,21 @@ export function ConversationScreen({ route, navigation }: Props) {
     <VoicePlayerProvider conversationId={state.conversationId}>
       <KeyboardLift bottomInset={bottomInset} style={styles.screen} testID="conversation-screen">
         {meta ? (
-          <ActionBar meta={meta} onRelease={() => model.release()} onClose={() => model.close()} />
+          <ActionBar
+            meta={meta}
+            onRelease={release}
+            onClose={close}
+            folded={fold.folded}
+            onLayout={fold.onBarLayout}
+          />
         ) : null}
         {claimedByOther(meta) ? <ClaimBar /> : null}
         <OfflineLine shown={offline} />
-        <View style={styles.messages}>
+        <View
+          style={styles.messages}
+          onLayout={fold.onMessagesLayout}
+          testID="conversation-message-area"
+        >
           {state.loading ? (
             <View style={styles.fill} testID="conversation-spinner">
               <ActivityIndicator size="large" color={colors.accent} />
@@ -139,6 +180,11 @@ export function ConversationScreen({ route, navigation }: Props) {
     </VoicePlayerProvider>
   );
 }
+
+const HEADER_WITH_BUTTONS = {
+  headerTitleContainerStyle: { flexShrink: 1 },
+  headerRightContainerStyle: { flexGrow: 0, flexBasis: 'auto' },
+} as object;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },

@@ -20,6 +20,7 @@ import { bubbleKind, type ListEntry } from './conversationView';
 import { DayChip } from './DayChip';
 import { PullRefresh } from '../platform/PullRefresh';
 import { colors } from '../ui/colors';
+import { useSideInset } from '../ui/readableWidth';
 
 export const NEW_MESSAGES_TEXT = 'Yeni mesajlar';
 
@@ -59,6 +60,8 @@ export function MessageList({
   onRefresh,
 }: MessageListProps) {
   const list = useRef<FlashListRef<ListEntry>>(null);
+  // On a tablet the bubbles keep their share of a readable column, not of the whole width.
+  const sideInset = useSideInset(12);
   const nearEnd = useRef(true);
   const [showNew, setShowNew] = useState(false);
   const last = entries.length > 0 ? entries[entries.length - 1] : null;
@@ -134,7 +137,7 @@ export function MessageList({
         getItemType={typeOf}
         renderItem={renderEntry}
         ListHeaderComponent={header}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingHorizontal: sideInset }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         onScroll={onScroll}

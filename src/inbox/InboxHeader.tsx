@@ -1,14 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ConversationStatus } from './inboxModel';
 import { PILL_HEIGHT, PILL_SLOP, StatusTabs, TOUCH_TARGET } from './StatusTabs';
 import { colors } from '../ui/colors';
+import { useSideInset } from '../ui/readableWidth';
 
 const SEARCH_PLACEHOLDER = 'İsim veya telefon ara';
 const PROFILE_SIZE = 40;
 const PROFILE_SLOP = (TOUCH_TARGET - PROFILE_SIZE) / 2;
+const CLEAR_SIZE = 32;
+const CLEAR_SLOP = (TOUCH_TARGET - CLEAR_SIZE) / 2;
+
+const firstWord = (label: string): string => /^\s*\S*/u.exec(label)![0];
+/** The property button around its first word: padding, borders, two gaps and the chevron. */
+const PROPERTY_CHROME = 10 * 2 + 1 * 2 + 4 * 2 + 14 + 1;
+// The button's gap stands for the space between the two.
+const afterFirstWord = (label: string): string => label.slice(firstWord(label).length).trimStart();
 
 export interface InboxHeaderProps {
   /** The safe area's top inset, which the header starts below. */
@@ -42,18 +51,17 @@ export const InboxHeader = memo(function InboxHeader({
   property,
   onOpenProperties,
 }: InboxHeaderProps) {
+  const sideInset = useSideInset(16);
+  // The property button narrows first where the row is short, but not below its first word.
+  const [firstWordWidth, setFirstWordWidth] = useState(0);
   return (
-    <View style={[styles.header, { paddingTop: topInset + 12 }]}>
+    <View style={[styles.header, { paddingTop: topInset + 12, paddingHorizontal: sideInset }]}>
       <View style={styles.titleRow}>
         <View style={styles.titleBlock}>
           <Text style={styles.title} accessibilityRole="header">
             Gelen kutusu
           </Text>
-          {subtitle !== '' ? (
-            <Text style={styles.subtitle} numberOfLines={1}>
-              {subtitle}
-            </Text>
-          ) : null}
+          {subtitle !== '' ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         </View>
         <Pressable
           accessibilityRole="button"
@@ -62,7 +70,10 @@ export const InboxHeader = memo(function InboxHeader({
           hitSlop={PROFILE_SLOP}
           style={styles.profile}
         >
-          <Text style={styles.profileText}>{initials}</Text>
+          {/* The initials must fit the round button, which keeps its size. */}
+          <Text style={styles.profileText} maxFontSizeMultiplier={1.4}>
+            {initials}
+          </Text>
         </Pressable>
       </View>
 
@@ -81,6 +92,17 @@ export const InboxHeader = memo(function InboxHeader({
           spellCheck={false}
           numberOfLines={1}
         />
+        {searchText !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Aramayı temizle"
+            onPress={() => onSearchText('')}
+            hitSlop={CLEAR_SLOP}
+            style={styles.clear}
+          >
+            <Ionicons name="close-circle" size={20} color={colors.inkSoft} />
+          </Pressable>
+        ) : null}
       </View>
 
       <View style={styles.filterRow}>
@@ -91,11 +113,25 @@ export const InboxHeader = memo(function InboxHeader({
             accessibilityLabel={`Tesis: ${property}`}
             onPress={onOpenProperties}
             hitSlop={{ top: PILL_SLOP, bottom: PILL_SLOP }}
-            style={styles.property}
+            style={[
+              styles.property,
+              { minWidth: Math.max(TOUCH_TARGET, Math.ceil(firstWordWidth) + PROPERTY_CHROME) },
+            ]}
           >
-            <Text style={styles.propertyText} numberOfLines={1} ellipsizeMode="tail">
-              {property}
+            {/* The first word stays whole, so a narrow phone still tells which property is
+                chosen; the rest is cut at its end where the row is short. */}
+            <Text
+              style={styles.propertyFirst}
+              testID="property-first-word"
+              onLayout={(event) => setFirstWordWidth(event.nativeEvent.layout.width)}
+            >
+              {firstWord(property)}
             </Text>
+            {afterFirstWord(property) !== '' ? (
+              <Text style={styles.propertyText} numberOfLines={1} ellipsizeMode="tail">
+                {afterFirstWord(property)}
+              </Text>
+            ) : null}
             <Ionicons name="chevron-down" size={14} color={colors.inkSoft} />
           </Pressable>
         ) : null}
@@ -136,7 +172,14 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.bg,
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.ink },
+  clear: {
+    width: CLEAR_SIZE,
+    height: CLEAR_SIZE,
+    marginRight: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: 10, fontSize: 15, color: colors.ink },
   filterRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   // Where the row is short of room, the property button narrows first, down to its smallest width;
   // only then does the tab strip narrow and scroll. Both may shrink, and flex shares the shortfall
@@ -146,13 +189,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minWidth: TOUCH_TARGET,
     maxWidth: 160,
-    height: PILL_HEIGHT,
+    minHeight: PILL_HEIGHT,
+    paddingVertical: 4,
     paddingHorizontal: 10,
     borderRadius: PILL_HEIGHT / 2,
     borderWidth: 1,
     borderColor: colors.line,
   },
+  propertyFirst: { flexShrink: 0, fontSize: 13, color: colors.ink },
   propertyText: { flexShrink: 1, fontSize: 13, color: colors.ink },
 });

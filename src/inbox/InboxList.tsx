@@ -8,6 +8,7 @@ import { EMPTY_LIST_TEXT } from './inboxView';
 import { PullRefresh } from '../platform/PullRefresh';
 import { usePaintedOnce } from '../ui/afterPaint';
 import { colors } from '../ui/colors';
+import { useSideInset } from '../ui/readableWidth';
 import { formatListTime } from '../ui/format';
 
 const keyOf = (row: ConversationSummary): string => row.id;
@@ -63,6 +64,7 @@ export const InboxList = memo(function InboxList({
     [onOpen],
   );
   const firstRowsPainted = usePaintedOnce(rows.length > 0);
+  const sideInset = useSideInset(0);
 
   return (
     // FlashList reuses the rows' views as they scroll by instead of mounting new ones: on a slow
@@ -70,7 +72,9 @@ export const InboxList = memo(function InboxList({
     <FlashList
       style={styles.list}
       testID="inbox-list"
-      contentContainerStyle={rows.length === 0 ? styles.listEmpty : undefined}
+      contentContainerStyle={
+        rows.length === 0 ? styles.listEmpty : { paddingHorizontal: sideInset }
+      }
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderRow}

@@ -37,7 +37,13 @@ function InboxRowView({ row, timeLabel, onOpen }: InboxRowProps) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.avatar, unread && styles.avatarUnread]}>
-        <Text style={[styles.initials, unread && styles.initialsUnread]}>{initialsOf(name)}</Text>
+        {/* The initials must fit the round avatar, which keeps its size. */}
+        <Text
+          style={[styles.initials, unread && styles.initialsUnread]}
+          maxFontSizeMultiplier={1.4}
+        >
+          {initialsOf(name)}
+        </Text>
       </View>
       <View style={styles.body}>
         <View style={styles.line}>
@@ -76,9 +82,7 @@ function InboxRowView({ row, timeLabel, onOpen }: InboxRowProps) {
             busy={isBusy(row)}
           />
           {row.needsAttention === true ? (
-            <Text style={styles.attention} numberOfLines={1}>
-              Temsilci bekliyor
-            </Text>
+            <Text style={styles.attention}>Temsilci bekliyor</Text>
           ) : null}
         </View>
       </View>
@@ -128,7 +132,7 @@ const styles = StyleSheet.create({
   previewUnread: { color: colors.ink },
   badge: {
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     paddingHorizontal: 6,
     alignItems: 'center',

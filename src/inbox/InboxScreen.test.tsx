@@ -513,7 +513,7 @@ describe('on a phone', () => {
       typeof slop === 'number' ? slop : (slop[key] ?? 0);
     return {
       width: (style.width ?? style.minWidth) + side('left') + side('right'),
-      height: style.height + side('top') + side('bottom'),
+      height: (style.height ?? style.minHeight) + side('top') + side('bottom'),
     };
   }
 
@@ -552,6 +552,25 @@ describe('on a phone', () => {
     expect(screenBox().paddingBottom).toBe(300);
     fakeKeyboard.hide();
     expect(screenBox().paddingBottom).toBe(0);
+  });
+
+  it('offers a clear control while the search holds text, which empties it and the query', async () => {
+    await showInbox({ rows: [conversation('1')] });
+    const search = () => screen.getByLabelText('İsim veya telefon ara');
+    const clear = () => screen.queryByRole('button', { name: 'Aramayı temizle' });
+    expect(clear()).toBeNull();
+    fireEvent.changeText(search(), 'Ali');
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(pendingList().at(-1)!.path).toContain('q=Ali');
+    await answerList([]);
+    const area = touchArea(clear()!);
+    expect(area.width >= 48 && area.height >= 48).toBe(true);
+
+    fireEvent.press(clear()!);
+    expect(search().props.value).toBe('');
+    expect(clear()).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(pendingList().at(-1)!.path).not.toContain('q=');
   });
 
   it('lets the keyboard neither capitalise nor correct a search', async () => {

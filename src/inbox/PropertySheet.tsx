@@ -61,10 +61,7 @@ export function PropertySheet({
                   }}
                   style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
                 >
-                  <Text
-                    style={[styles.itemText, selected && styles.itemTextSelected]}
-                    numberOfLines={1}
-                  >
+                  <Text style={[styles.itemText, selected && styles.itemTextSelected]}>
                     {choice.name}
                   </Text>
                   {selected ? <Ionicons name="checkmark" size={20} color={colors.accent} /> : null}

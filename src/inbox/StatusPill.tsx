@@ -20,11 +20,8 @@ export const StatusPill = memo(function StatusPill({
   const look = statusPillLook(status, closedTag, assignedToMe, busy);
   if (look === null) return null;
   return (
-    <Text
-      style={[styles.pill, { backgroundColor: look.background, color: look.color }]}
-      numberOfLines={1}
-      ellipsizeMode="tail"
-    >
+    // Wraps rather than cutting: a closed tag is read whole, as in the conversation.
+    <Text style={[styles.pill, { backgroundColor: look.background, color: look.color }]}>
       {look.label}
     </Text>
   );

@@ -7,7 +7,7 @@ import { colors } from '../ui/colors';
 
 /** Android's smallest comfortable touch target, in dp. */
 export const TOUCH_TARGET = 48;
-/** Drawn height of a tab; the property button beside the strip has the same. */
+/** Drawn height of a tab at the normal text size; the property button beside the strip has the same. */
 export const PILL_HEIGHT = 32;
 /** What a pill's touch area reaches beyond its drawn edge, above and below. */
 export const PILL_SLOP = (TOUCH_TARGET - PILL_HEIGHT) / 2;
@@ -98,8 +98,10 @@ const styles = StyleSheet.create({
   // Takes the width of its tabs and gives way only when the row has no room left for them.
   strip: { flexGrow: 0, flexShrink: 1, minWidth: 0, marginVertical: -PILL_SLOP },
   tabs: { flexDirection: 'row', gap: 6, paddingVertical: PILL_SLOP },
+  // Grows with large text instead of cutting its label.
   tab: {
-    height: PILL_HEIGHT,
+    minHeight: PILL_HEIGHT,
+    paddingVertical: 4,
     minWidth: TOUCH_TARGET,
     paddingHorizontal: 9,
     alignItems: 'center',

@@ -8,6 +8,7 @@ export function useAutoGrow(
   _text: string,
   _minHeight: number,
   _maxHeight: number,
+  _placeholder = '',
 ): { style?: StyleProp<TextStyle>; attach?: (node: unknown) => void } {
   return {};
 }

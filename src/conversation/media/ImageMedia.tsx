@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -11,12 +10,12 @@ import {
   type StyleProp,
 } from 'react-native';
 
+import { ImageViewer } from './ImageViewer';
 import { mediaCacheKey, type MediaProps } from './mediaRef';
 import { mediaStyles } from './mediaStyles';
 import { dropImageAddress, imageAddress, knownImageAddress } from './imageCache';
 import { useCloseOnBack } from '../../platform/closeOnBack';
 import { colors } from '../../ui/colors';
-import { PrivacyShield } from '../../ui/PrivacyShield';
 
 export const IMAGE_FAILED = '\u{1F4F7} Fotoğraf yüklenemedi';
 
@@ -90,26 +89,9 @@ function Photo({ conversationId, mediaId }: { conversationId: string; mediaId: s
         {/* A picture that cannot load leaves the empty ground, with no text. */}
         <Picture source={source} fit="cover" style={styles.fill} onError={unusable} />
       </Pressable>
-      <Modal
-        visible={viewerOpen}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        navigationBarTranslucent
-        onRequestClose={close}
-        aria-label="Fotoğraf"
-      >
-        <Pressable
-          testID="media-image-viewer"
-          accessibilityRole="button"
-          accessibilityLabel="Fotoğrafı kapat"
-          onPress={close}
-          style={styles.viewer}
-        >
-          <Picture source={source} fit="contain" style={styles.whole} onError={unusable} />
-        </Pressable>
-        <PrivacyShield />
-      </Modal>
+      <ImageViewer visible={viewerOpen} onClose={close}>
+        <Picture source={source} fit="contain" style={styles.whole} onError={unusable} />
+      </ImageViewer>
     </>
   );
 }
@@ -145,11 +127,5 @@ const styles = StyleSheet.create({
   box: { width: 220, height: 160, alignItems: 'center', justifyContent: 'center' },
   thumbnail: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.line },
   fill: { width: '100%', height: '100%' },
-  viewer: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.92)',
-  },
   whole: { width: '100%', height: '80%' },
 });

@@ -214,7 +214,7 @@ describe('ImageMedia', () => {
     });
   });
 
-  it('opens the whole picture in a viewer, closed by a tap on it or the back action', async () => {
+  it('opens the whole picture in a viewer, closed by a tap on it, the back action or "Kapat"', async () => {
     render(<MediaContent media={image} conversationId="c1" />);
     await answer(0, { path: '/p' });
 
@@ -237,6 +237,11 @@ describe('ImageMedia', () => {
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByTestId('media-image-viewer')).toBeNull();
     expect(screen.getByTestId('media-image-thumbnail')).toBeOnTheScreen();
+
+    // A visible control closes it too, for those who do not know the tap or the back action.
+    fireEvent.press(screen.getByTestId('media-image-thumbnail'));
+    fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
+    expect(screen.queryByTestId('media-image-viewer')).toBeNull();
   });
 
   it('covers the open viewer with its own privacy shield while the app is not active', async () => {

@@ -1,0 +1,232 @@
+// The screens at the sizes a front desk meets: large text on narrow phones, a window the keyboard
+// has taken half of, and tablets in both orientations.
+import type { Page } from '@playwright/test';
+
+import { DEMO_CONVERSATIONS as C } from '../dev-panel';
+import { expect, gotoConversation, signIn, test } from './fixtures';
+import { overlapsIn, scaleText } from './largeText';
+
+const OUT = process.env.E2E_OUTPUT ?? 'e2e-output';
+const shot = (page: Page, name: string) => page.screenshot({ path: `${OUT}/layout-${name}.png` });
+const conv = (page: Page) => page.getByTestId('conversation-screen');
+
+/** The controls of the page that lie, wholly or in part, outside the viewport's width. */
+function controlsOffScreen(page: Page) {
+  return page.evaluate(() => {
+    const strip = document.querySelector('[data-testid="status-tabs"]');
+    return [...document.querySelectorAll('[role="button"], [role="tab"], input, textarea')]
+      .filter((el) => !strip?.contains(el))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5);
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? el.tagName);
+  });
+}
+
+/** Texts inside fixed boxes that draw taller than their box: a cut line of a label. */
+function clippedLabels(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"], [role="tab"]')]
+      .filter((el) => el.scrollHeight > el.clientHeight + 1)
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? ''),
+  );
+}
+
+/** Every tab can be brought whole into its strip. */
+async function tabsReachable(page: Page) {
+  const strip = page.getByTestId('status-tabs');
+  for (const name of ['Tümü', 'Temsilcide', "AI'da", 'Kapalı']) {
+    const tab = page.getByRole('tab', { name, exact: true });
+    await tab.scrollIntoViewIfNeeded();
+    const s = (await strip.boundingBox())!;
+    const t = (await tab.boundingBox())!;
+    expect([name, t.x >= s.x - 0.5 && t.x + t.width <= s.x + s.width + 0.5]).toEqual([name, true]);
+  }
+}
+
+async function checkScreen(page: Page, label: string, root = 'body') {
+  // Polled: a screen may take a frame or two to settle (a bar that folds, a sheet that slides).
+  await expect.poll(() => overlapsIn(page, root), `${label}: overlapping`).toEqual([]);
+  await expect.poll(() => controlsOffScreen(page), `${label}: off the screen`).toEqual([]);
+  await expect.poll(() => clippedLabels(page), `${label}: cut labels`).toEqual([]);
+}
+
+test.describe('large text (every font size and line height doubled, boxes as they were)', () => {
+  for (const width of [320, 360]) {
+    test(`at ${width} dp every control is on the screen, reachable and clear of the others`, async ({
+      page,
+      panel,
+    }) => {
+      await scaleText(page, 2);
+      await page.setViewportSize({ width, height: 640 });
+      await signIn(page, panel);
+      await expect(page.getByRole('button', { name: /^Elif Şahin/ }).first()).toBeVisible();
+      await checkScreen(page, 'inbox');
+      await tabsReachable(page);
+      await shot(page, `large-inbox-${width}`);
+
+      await page.getByRole('button', { name: /^Tesis: / }).click();
+      await expect(page.getByText('Tesis seçin')).toBeVisible();
+      await page.waitForTimeout(400);
+      await checkScreen(page, 'property sheet', '[aria-modal="true"]');
+      await shot(page, `large-property-sheet-${width}`);
+      await page.getByRole('button', { name: /^Kapadokya Taş Konak/ }).click();
+      await expect(page.getByText('Tesis seçin')).toHaveCount(0);
+      await checkScreen(page, 'inbox, one property');
+      await shot(page, `large-inbox-property-${width}`);
+
+      for (const id of [C.mine, C.ai, C.claimed, C.closedLongTag, C.windowClosed, C.media]) {
+        await gotoConversation(page, panel, id);
+        await checkScreen(page, id);
+        await shot(page, `large-${id}-${width}`);
+      }
+    });
+  }
+});
+
+test('at 320 × 330, a keyboard taking half the screen, the action bar folds and the messages keep 180 dp', async ({
+  page,
+  panel,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn(page, panel);
+  await gotoConversation(page, panel, C.mine);
+  const bar = page.getByTestId('action-bar');
+  await expect(bar.getByRole('button', { name: 'Kapat', exact: true })).toBeVisible();
+  await conv(page).getByTestId('composer-input').click();
+  await page.setViewportSize({ width: 320, height: 330 });
+
+  const messages = page.getByTestId('conversation-messages');
+  await expect.poll(async () => (await messages.boundingBox())!.height).toBeGreaterThanOrEqual(180);
+  await expect(bar.getByText('Temsilcide · sizde')).toBeVisible();
+  // The buttons are still there, in the header, whole and 48 dp.
+  for (const name of ["AI'a devret", 'Kapat']) {
+    const button = page.getByRole('button', { name, exact: true });
+    await expect(button).toHaveCount(1);
+    const box = (await button.boundingBox())!;
+    expect([name, box.height >= 48, box.x + box.width <= 320, box.y >= 0]).toEqual([
+      name,
+      true,
+      true,
+      true,
+    ]);
+  }
+  await checkScreen(page, 'folded');
+  await shot(page, 'fold-320x330');
+
+  // The keyboard goes: the bar is whole again.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect(bar.getByRole('button', { name: 'Kapat', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Kapat', exact: true })).toHaveCount(1);
+});
+
+test.describe('the property filter names the chosen property', () => {
+  for (const width of [320, 360]) {
+    test(`at ${width} dp the chosen name shows at least its first word whole`, async ({
+      page,
+      panel,
+    }) => {
+      await page.setViewportSize({ width, height: 700 });
+      await signIn(page, panel);
+      const property = page.getByRole('button', { name: /^Tesis: / });
+      for (const name of ['Tüm tesisler', ...panel.control.info().hotels.map((h) => h.name)]) {
+        if (name !== 'Tüm tesisler') {
+          await property.click();
+          await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+          await expect(page.getByText('Tesis seçin')).toHaveCount(0);
+        }
+        await expect(property).toHaveAccessibleName(`Tesis: ${name}`);
+        const first = property.getByTestId('property-first-word');
+        await expect(first).toHaveText(name.split(' ')[0]);
+        const whole = await first.evaluate((el) => el.scrollWidth <= el.clientWidth);
+        const box = (await first.boundingBox())!;
+        expect([name, whole, box.x + box.width <= width]).toEqual([name, true, true]);
+        await page.screenshot({
+          path: `${OUT}/layout-property-${width}-${name.replace(/\s+/g, '-')}.png`,
+          clip: { x: 0, y: 0, width, height: 260 },
+        });
+      }
+    });
+  }
+});
+
+test.describe('tablets, both ways up', () => {
+  for (const [width, height] of [
+    [800, 1280],
+    [1280, 800],
+  ]) {
+    test(`at ${width} × ${height} the content keeps a readable width, centred`, async ({
+      page,
+      panel,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await signIn(page, panel);
+      const row = page.getByRole('button', { name: /^Elif Şahin/ }).first();
+      await expect(row).toBeVisible();
+      const centred = async (box: { x: number; width: number }, most: number, what: string) => {
+        expect([what, box.width <= most + 0.5]).toEqual([what, true]);
+        expect([what, Math.abs(box.x + box.width / 2 - width / 2) <= 1]).toEqual([what, true]);
+      };
+      await centred((await row.boundingBox())!, 720, 'row');
+      await centred(
+        (await page.getByLabel('İsim veya telefon ara').locator('..').boundingBox())!,
+        720,
+        'search',
+      );
+      await checkScreen(page, 'inbox');
+      await shot(page, `tablet-inbox-${width}x${height}`);
+
+      await page.getByRole('button', { name: /^Tesis: / }).click();
+      await expect(page.getByText('Tesis seçin')).toBeVisible();
+      await page.waitForTimeout(400);
+      const sheet = page.getByText('Tesis seçin').locator('..');
+      await centred((await sheet.boundingBox())!, 600, 'property sheet');
+      await shot(page, `tablet-property-sheet-${width}x${height}`);
+      await page.getByRole('button', { name: /^Tüm tesisler/ }).click();
+
+      await gotoConversation(page, panel, C.media);
+      await centred(
+        (await conv(page).getByTestId('composer').locator('> *').nth(1).boundingBox())!,
+        720,
+        'composer field',
+      );
+      // A guest's bubble keeps its share of the readable column, not of the whole width.
+      const bubbles = conv(page).locator('[data-testid^="message-"]');
+      for (const box of await bubbles.evaluateAll((els) =>
+        els.map((el) => el.getBoundingClientRect().toJSON() as { x: number; width: number }),
+      )) {
+        expect(box.width).toBeLessThanOrEqual(720 * 0.82 + 1);
+        expect(box.x).toBeGreaterThanOrEqual((width - 720) / 2 - 1);
+        expect(box.x + box.width).toBeLessThanOrEqual((width + 720) / 2 + 1);
+      }
+      await checkScreen(page, 'conversation');
+      await shot(page, `tablet-conversation-${width}x${height}`);
+
+      await conv(page).getByRole('button', { name: 'Hazır yanıt' }).click();
+      const picker = page.getByRole('dialog', { name: 'Hazır yanıtlar' });
+      await expect(picker.getByRole('heading', { name: 'Hazır yanıtlar' })).toBeVisible();
+      await page.waitForTimeout(400);
+      await centred(
+        (await picker
+          .getByRole('heading', { name: 'Hazır yanıtlar' })
+          .locator('../..')
+          .boundingBox())!,
+        600,
+        'picker',
+      );
+      await shot(page, `tablet-picker-${width}x${height}`);
+      await picker.getByRole('button', { name: 'Kapat', exact: true }).click();
+
+      const thumbnail = conv(page).getByTestId('media-image-thumbnail').last();
+      await thumbnail.scrollIntoViewIfNeeded();
+      await thumbnail.click();
+      await expect(page.getByTestId('media-image-viewer')).toBeVisible();
+      await page.waitForTimeout(400);
+      const close = (await page.getByTestId('media-image-viewer-close').boundingBox())!;
+      expect(close.x + close.width).toBeLessThanOrEqual(width);
+      expect(close.height).toBeGreaterThanOrEqual(48);
+      await shot(page, `tablet-viewer-${width}x${height}`);
+    });
+  }
+});

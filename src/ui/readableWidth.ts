@@ -1,0 +1,13 @@
+import { useWindowDimensions } from 'react-native';
+
+/** The widest a screen's content grows, in dp: lines a person can still read on a tablet. */
+export const READABLE_WIDTH = 720;
+
+/**
+ * The side padding that keeps a full-width strip's content within the readable width, centred,
+ * and never less than `least`. Backgrounds and rules still run the whole width.
+ */
+export function useSideInset(least: number): number {
+  const { width } = useWindowDimensions();
+  return Math.max(least, (width - READABLE_WIDTH) / 2);
+}
