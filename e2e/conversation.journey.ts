@@ -379,3 +379,31 @@ test('at 320, 360 and 412 wide the action bar, its buttons and the composer stay
     }
   }
 });
+
+test('photos seen before show again at once, asking for no new address while theirs is valid', async ({
+  page,
+  panel,
+}) => {
+  await signIn(page, panel);
+  const photos = conv(page).getByTestId('media-image-thumbnail');
+  const openMedia = async () => {
+    await page
+      .getByRole('button', { name: /^Deniz Uysal/ })
+      .first()
+      .click();
+    await expect(conv(page).getByTestId('conversation-spinner')).toHaveCount(0);
+    await expect(photos.first()).toBeVisible();
+  };
+  const addressRequests = () => requestsTo(panel, `${MOBILE}/conversations/${C.media}/media/`);
+
+  await openMedia();
+  const shown = await photos.count();
+  await expect.poll(() => addressRequests().length).toBe(shown);
+  await page.getByRole('button', { name: 'Geri', exact: true }).click();
+  await expect(conv(page)).toHaveCount(0);
+
+  await openMedia();
+  await expect(conv(page).getByTestId('media-image-loading')).toHaveCount(0);
+  expect(await photos.count()).toBe(shown);
+  expect(addressRequests()).toHaveLength(shown);
+});
