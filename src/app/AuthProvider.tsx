@@ -1,14 +1,8 @@
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { AuthState, type AuthDeps, type AuthStatus } from './authState';
+import { AuthState, type AuthDeps, type AuthSnapshot, type AuthStatus } from './authState';
+import { beforeNextPaint } from '../platform/beforePaint';
 import type { SessionUser } from '../server/session';
 
 export interface Auth {
@@ -35,7 +29,7 @@ export interface AuthProviderProps {
   onSignedOut?(): void;
 }
 
-const AuthContext = createContext<AuthState | null>(null);
+const AuthContext = createContext<{ state: AuthState; snapshot: AuthSnapshot } | null>(null);
 
 /** Whether `onSignedIn` was called for the session a state holds; kept across a remount. */
 const announcedOf = new WeakMap<AuthState, boolean>();
@@ -73,25 +67,42 @@ export function AuthProvider({
   // first requests) is theirs to take over, so it cannot wait for the effect below.
   if (state.getSnapshot().status === 'signedIn') announceChange(state, { onSignedIn, onSignedOut });
 
+  // What the readers draw. Held here and changed from the state's own subscription, which is in
+  // place from the first commit on: a subscription of the readers' own would come only after the
+  // first frame, and a session known before then would wait a frame more for its screens.
+  const [snapshot, setSnapshot] = useState(() => state.getSnapshot());
+
   // A layout effect: without a given state the start-up begins before the first paint, and a
   // session known by then is announced before it.
   useLayoutEffect(() => {
-    const announce = () => announceChange(state, calls.current);
-    const unsubscribe = state.subscribe(announce);
+    let cancelDraw = () => {};
+    const changed = () => {
+      announceChange(state, calls.current);
+      cancelDraw();
+      cancelDraw = beforeNextPaint(() => setSnapshot(state.getSnapshot()));
+    };
+    const unsubscribe = state.subscribe(changed);
     // A session may have become known before the provider was first shown.
-    announce();
+    changed();
     void state.start();
     return () => {
       unsubscribe();
+      cancelDraw();
       state.close();
     };
   }, [state]);
-  return <AuthContext.Provider value={state}>{children}</AuthContext.Provider>;
+  const value = useMemo(() => ({ state, snapshot }), [state, snapshot]);
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
 export function useAuth(): Auth {
-  const state = useContext(AuthContext);
-  if (!state) throw new Error('useAuth, AuthProvider içinde kullanılmalı.');
-  const { status, user } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return { status, user, signIn: state.signIn, signOut: state.signOut };
+  const held = useContext(AuthContext);
+  if (!held) throw new Error('useAuth, AuthProvider içinde kullanılmalı.');
+  const { state, snapshot } = held;
+  return {
+    status: snapshot.status,
+    user: snapshot.user,
+    signIn: state.signIn,
+    signOut: state.signOut,
+  };
 }

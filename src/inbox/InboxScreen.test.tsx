@@ -110,7 +110,8 @@ async function showInbox(
   const hotelsCall = mockCalls.find((c) => c.path.endsWith('/hotels'));
   await act(async () => {
     hotelsCall?.resolve(options.hotels ?? []);
-    await jest.advanceTimersByTimeAsync(0);
+    // Properties answered before the first page wait for it a quarter of a second at most.
+    await jest.advanceTimersByTimeAsync(250);
   });
   if (options.rows) await answerList(options.rows);
   return deps;

@@ -481,6 +481,45 @@ describe('refresh, properties and dispose', () => {
     expect(server.calls.filter((c) => c.path.endsWith('/hotels'))).toHaveLength(1);
   });
 
+  describe('properties answered while the first page is under way', () => {
+    const HOTELS = [
+      { id: 'h1', name: 'Deniz' },
+      { id: 'h2', name: 'Dağ' },
+    ];
+
+    it.each([
+      ['answered', (c: ScriptedCall) => c.resolve(rows('r', 2))],
+      ['failed', (c: ScriptedCall) => c.reject(new ApiError(500, {}))],
+    ])('come with the first page in one change when it is %s', async (_, answer) => {
+      jest.useFakeTimers();
+      const { server, model, changes } = setup();
+      model.start();
+      const head = model.fetchHead();
+      server.calls[0].resolve(HOTELS);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(model.getSnapshot().hotels).toEqual([]);
+      expect(changes).not.toHaveBeenCalled();
+
+      answer(server.lastList());
+      await head;
+      expect(changes).toHaveBeenCalledTimes(1);
+      expect(model.getSnapshot().hotels).toEqual(HOTELS);
+    });
+
+    it('wait for it a quarter of a second at most', async () => {
+      jest.useFakeTimers();
+      const { server, model, changes } = setup();
+      model.start();
+      void model.fetchHead();
+      server.calls[0].resolve(HOTELS);
+      await jest.advanceTimersByTimeAsync(249);
+      expect(model.getSnapshot().hotels).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(model.getSnapshot().hotels).toEqual(HOTELS);
+      expect(changes).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it.each([
     ['fails', (c: ScriptedCall) => c.reject(new ApiError(500, {}))],
     ['is not an array', (c: ScriptedCall) => c.resolve({ hotels: [] })],

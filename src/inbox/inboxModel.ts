@@ -173,6 +173,12 @@ function mergeNextPage(
 
 const NO_ROWS: readonly ConversationSummary[] = Object.freeze([]);
 
+/**
+ * How long the properties' answer waits for a first page still under way, so that the header is
+ * drawn once with both rather than again a moment later.
+ */
+export const HOTELS_WAIT_MS = 250;
+
 export class InboxModel {
   private readonly api: Api;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
@@ -202,6 +208,9 @@ export class InboxModel {
   private refreshesRunning = 0;
   /** The poll's round run at once, for a pull to refresh; a fetch of its own while none is set. */
   private refreshRound: (() => Promise<void>) | null = null;
+  private headsRunning = 0;
+  /** The properties' answer while it waits for the first page, applied with the next change. */
+  private waitingHotels: { hotels: readonly Hotel[]; timer: unknown } | null = null;
   private started = false;
   private disposed = false;
 
@@ -261,12 +270,15 @@ export class InboxModel {
     const path = buildListPath(this.snapshot);
     let page: ConversationSummary[] | null;
     let answerLength = 0;
+    this.headsRunning++;
     try {
       const answer = await this.api(path, signal ? { signal } : {});
       page = readPage(answer);
       if (page) answerLength = (answer as unknown[]).length;
     } catch {
       page = null;
+    } finally {
+      this.headsRunning--;
     }
     if (this.snapshot.requestGeneration !== generation) return;
     if (!page) {
@@ -363,7 +375,16 @@ export class InboxModel {
   private async loadHotels(): Promise<void> {
     try {
       const answer = await this.api(endpoints.hotels(), {});
-      if (Array.isArray(answer)) this.update({ hotels: Object.freeze(answer.slice()) });
+      if (!Array.isArray(answer)) return;
+      const hotels = Object.freeze(answer.slice());
+      if (this.headsRunning > 0 && !this.snapshot.loaded) {
+        this.waitingHotels = {
+          hotels,
+          timer: this.setTimer(() => this.update({}), HOTELS_WAIT_MS),
+        };
+      } else {
+        this.update({ hotels });
+      }
     } catch {
       // Without properties the screen simply offers no property filter.
     }
@@ -394,6 +415,11 @@ export class InboxModel {
 
   private update(patch: Partial<InboxSnapshot>): void {
     if (this.disposed) return;
+    if (this.waitingHotels) {
+      this.clearTimer(this.waitingHotels.timer);
+      patch = { ...patch, hotels: this.waitingHotels.hotels };
+      this.waitingHotels = null;
+    }
     this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
     for (const listener of this.listeners) listener();
   }
