@@ -8,11 +8,11 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-
 
 import { useAuth } from './AuthProvider';
 import { ConversationRoute } from './conversationRoute';
-import { LoginScreen } from './LoginScreen';
 import { navigationRef, webLinking, type RootStackParamList } from './navigation';
 import { NotificationTapHandler } from './NotificationTapHandler';
 import { InboxScreen } from '../inbox/InboxScreen';
 import { colors } from '../ui/colors';
+import { lazyComponent } from '../ui/lazyComponent';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,16 +50,27 @@ const screenOptions = ({
     canGoBack ? <BackButton onPress={() => navigation.goBack()} /> : null,
 });
 
+function Spinner({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.loading} testID={testID}>
+      <ActivityIndicator size="large" color={colors.accent} />
+    </View>
+  );
+}
+
+/**
+ * The sign-in screen, loaded when it is first shown: a signed-in start never draws it. Until its
+ * code is in, the start-up's spinner stays.
+ */
+const login = lazyComponent(() => import('./later').then((module) => module.LoginScreen), Spinner);
+
+/** Loads the sign-in screen's code, so that a session's end finds it at hand. */
+export const preloadLogin = login.preload;
+
 /** The gate: a spinner while the start-up runs, then the stack of the sign-in state. */
 export function Root() {
   const { status } = useAuth();
-  if (status === 'loading') {
-    return (
-      <View style={styles.loading} testID="startup-spinner">
-        <ActivityIndicator size="large" color={colors.accent} />
-      </View>
-    );
-  }
+  if (status === 'loading') return <Spinner testID="startup-spinner" />;
   const signedIn = status === 'signedIn';
   return (
     <NavigationContainer ref={navigationRef} linking={linking}>
@@ -79,7 +90,7 @@ export function Root() {
             />
           </>
         ) : (
-          <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+          <Stack.Screen name="Login" component={login.Component} options={{ headerShown: false }} />
         )}
       </Stack.Navigator>
     </NavigationContainer>

@@ -18,7 +18,8 @@ export interface MarkerFileOps {
 export interface InstallationDeps {
   storage: Pick<SecureStorage, 'getItem' | 'removeItem'>;
   files: MarkerFileOps;
-  randomUUID: () => string;
+  /** A fresh random UUID; only a first launch asks for one. */
+  randomUUID: () => string | Promise<string>;
   /** Milliseconds since the epoch, as `Date.now` gives them. */
   now: () => number;
   log: { info(line: string): void };
@@ -88,7 +89,7 @@ export function createInstallation(deps: InstallationDeps): Installation {
     }
 
     const marker: InstallationMarker = {
-      deviceId: randomUUID(),
+      deviceId: await randomUUID(),
       createdAt: new Date(now()).toISOString(),
     };
     await writeMarker(marker);

@@ -27,6 +27,10 @@ jest.mock('../server', () => ({
       mockCalls.push({ path, resolve, reject });
     }),
 }));
+// The code loaded after the first screen, down to what this screen loads from it.
+jest.mock('../app/later', () => ({
+  PropertySheet: jest.requireActual('./PropertySheet').PropertySheet,
+}));
 jest.mock('../poll/networkState', () => ({
   fetchNetworkState: () => Promise.resolve({ isConnected: true }),
 }));
@@ -372,6 +376,11 @@ describe('the property filter', () => {
   // The property button shows the selected name too, but never reports a selected state.
   const selectedItem = (name: string) => screen.getByRole('button', { name, selected: true });
   const sheetShown = () => screen.queryByText('Tesis seçin') !== null;
+  /** The sheet's code is loaded when it is first opened. */
+  const openSheet = async (current: string) => {
+    fireEvent.press(item(`Tesis: ${current}`));
+    await screen.findByText('Tesis seçin');
+  };
 
   it.each([
     ['no property', []],
@@ -383,7 +392,7 @@ describe('the property filter', () => {
 
   it('closes without change from the selected item, the title and the backdrop', async () => {
     await showInbox({ hotels, rows: [conversation('1')] });
-    fireEvent.press(item('Tesis: Tüm tesisler'));
+    await openSheet('Tüm tesisler');
     expect(selectedItem('Tüm tesisler')).toBeTruthy();
     expect(item('Dağ Evi').props.accessibilityState).toMatchObject({ selected: false });
 
@@ -403,7 +412,7 @@ describe('the property filter', () => {
 
   it('selects a property, names it on the button, and starts the list afresh', async () => {
     await showInbox({ hotels, rows: [conversation('1')] });
-    fireEvent.press(item('Tesis: Tüm tesisler'));
+    await openSheet('Tüm tesisler');
     fireEvent.press(item('Dağ Evi'));
     expect(sheetShown()).toBe(false);
     expect(item('Tesis: Dağ Evi')).toBeTruthy();

@@ -8,7 +8,6 @@ import { InboxHeader } from './InboxHeader';
 import { InboxList } from './InboxList';
 import type { ConversationStatus } from './inboxModel';
 import { headerSubtitle, propertyLabel, signOutMessage } from './inboxView';
-import { PropertySheet } from './PropertySheet';
 import { useInboxModel } from './useInboxModel';
 import { useAuth } from '../app/AuthProvider';
 import type { RootStackParamList } from '../app/navigation';
@@ -16,7 +15,21 @@ import { KeyboardLift } from '../platform/KeyboardLift';
 import { colors } from '../ui/colors';
 import { confirmDialog } from '../ui/confirmDialog';
 import { initialsOf } from '../ui/format';
+import { lazyComponent } from '../ui/lazyComponent';
 import { OfflineLine, useOfflineNotice } from '../ui/OfflineLine';
+
+function NoSheet() {
+  return null;
+}
+
+/** The property sheet, loaded when it is first opened: the first screen does not draw it. */
+const propertySheet = lazyComponent(
+  () => import('../app/later').then((module) => module.PropertySheet),
+  NoSheet,
+);
+
+/** Loads the property sheet's code, so that the first tap on the property button finds it. */
+export const preloadPropertySheet = propertySheet.preload;
 
 /** The route "Inbox": the conversations by status and property, searchable, and the way out. */
 export function InboxScreen() {
@@ -27,6 +40,8 @@ export function InboxScreen() {
   const offline = useOfflineNotice(state.answered);
   const { user, signOut } = useAuth();
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Kept drawn once opened, so that it can fade out when it closes.
+  const [sheetDrawn, setSheetDrawn] = useState(false);
 
   const name = typeof user?.name === 'string' ? user.name : '';
   const subtitle = headerSubtitle(
@@ -49,7 +64,10 @@ export function InboxScreen() {
     (status: ConversationStatus | null) => model.setStatusFilter(status),
     [model],
   );
-  const openProperties = useCallback(() => setSheetOpen(true), []);
+  const openProperties = useCallback(() => {
+    setSheetDrawn(true);
+    setSheetOpen(true);
+  }, []);
 
   const openConversation = useCallback(
     (conversationId: string, title: string) =>
@@ -94,13 +112,15 @@ export function InboxScreen() {
         onEndReached={loadMore}
       />
 
-      <PropertySheet
-        visible={sheetOpen}
-        hotels={state.hotels}
-        selectedHotelId={state.selectedHotelId}
-        onSelect={(hotelId) => model.selectHotel(hotelId)}
-        onClose={() => setSheetOpen(false)}
-      />
+      {sheetDrawn ? (
+        <propertySheet.Component
+          visible={sheetOpen}
+          hotels={state.hotels}
+          selectedHotelId={state.selectedHotelId}
+          onSelect={(hotelId) => model.selectHotel(hotelId)}
+          onClose={() => setSheetOpen(false)}
+        />
+      ) : null}
     </KeyboardLift>
   );
 }
