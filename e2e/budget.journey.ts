@@ -69,11 +69,11 @@ test('the inbox idle in front for 10 minutes: a list round every 7 s ±20 %, the
   expect(mean(delays)).toBeGreaterThan(INBOX_MS - 400);
   expect(mean(delays)).toBeLessThan(INBOX_MS + 400);
   expect(requestsTo(panel, `${MOBILE}/hotels`)).toHaveLength(1);
-  // The conversation's code is fetched once after the first rows are drawn, and may fall inside
-  // the window; nothing else may.
+  // The code loaded after the first rows and push registration's are fetched once each, and may
+  // fall inside the window; nothing else may.
   const other = appRequests(clock, -1).filter((n) => !inboxList(n));
-  const code = other.filter((n) => n.path.startsWith('/_expo/static/js/web/ConversationScreen-'));
-  expect(code.length).toBeLessThanOrEqual(1);
+  const code = other.filter((n) => /^\/_expo\/static\/js\/web\/(later|pushService)-/.test(n.path));
+  expect(new Set(code.map((n) => n.path)).size).toBe(code.length);
   expect(other.filter((n) => !code.includes(n)).map((n) => `${n.method} ${n.path}`)).toEqual([]);
 });
 

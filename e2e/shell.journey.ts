@@ -77,9 +77,10 @@ test.describe('sign-in', () => {
     panel,
   }) => {
     await signIn(page, panel);
-    // The signed-in page fetches the conversation's code after its first rows; wait for that, so
-    // that none of its requests land after the mark and are taken for the reloaded page's.
-    const chunk = (r: { path: string }) => r.path.includes('/ConversationScreen-');
+    // The sign-in screen comes with the code that a signed-in page fetches after its first rows;
+    // wait for that, so that none of its requests land after the mark and are taken for the
+    // reloaded page's.
+    const chunk = (r: { path: string }) => r.path.includes('/_expo/static/js/web/later-');
     await expect.poll(() => panel.control.requests().some(chunk)).toBe(true);
     const mark = panel.control.requests().length;
     await page.reload();
@@ -96,7 +97,7 @@ test.describe('sign-in', () => {
       `GET ${HOTELS} 200`,
       'GET /panel-api/mobile/v1/conversations?limit=50 200',
     ]);
-    // The conversation's code is fetched only once the first rows are in.
+    // The code that the first screen does not draw is fetched only once the first rows are in.
     const since = () => panel.control.requests().slice(mark);
     await expect.poll(() => since().findIndex(chunk)).toBeGreaterThan(-1);
     const list = since().findIndex((r) => r.path.includes('/panel-api/mobile/v1/conversations?'));

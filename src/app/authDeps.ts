@@ -1,10 +1,11 @@
 // The auth state's operations, wired to the app's one session and device services. Push
-// registration comes with the code loaded after the first screen: a start-up only sets it off.
+// registration is loaded when first set off, in a small file of its own (a start-up sets it off
+// before the first rows, which the rest of the code loaded later must not delay).
 import type { AuthDeps } from './authState';
 import { ensureInstallation } from '../device';
 import * as server from '../server';
 
-const later = () => import('./later');
+const push = () => import('../device/pushService');
 
 export const authDeps: AuthDeps = {
   ensureInstallation,
@@ -17,13 +18,13 @@ export const authDeps: AuthDeps = {
   logoutServer: server.logoutServer,
   // Neither fails to its caller; nor does a failed load of their code (only the preview fetches it).
   registerPush: () =>
-    later().then(
+    push().then(
       (code) => code.registerPush(),
       () => {},
     ),
-  unregisterPush: () => later().then((code) => code.unregisterPush()),
+  unregisterPush: () => push().then((code) => code.unregisterPush()),
   forgetPushOnServer: () =>
-    later().then(
+    push().then(
       (code) => code.forgetPushOnServer(),
       () => {},
     ),
