@@ -7,12 +7,12 @@ import {
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from './AuthProvider';
+import { laterComponent } from './laterCode';
 import { ConversationRoute } from './conversationRoute';
 import { navigationRef, webLinking, type RootStackParamList } from './navigation';
 import { NotificationTapHandler } from './NotificationTapHandler';
 import { InboxScreen } from '../inbox/InboxScreen';
 import { colors } from '../ui/colors';
-import { lazyComponent } from '../ui/lazyComponent';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -62,10 +62,7 @@ function Spinner({ testID }: { testID?: string }) {
  * The sign-in screen, loaded when it is first shown: a signed-in start never draws it. Until its
  * code is in, the start-up's spinner stays.
  */
-const login = lazyComponent(() => import('./later').then((module) => module.LoginScreen), Spinner);
-
-/** Loads the sign-in screen's code, so that a session's end finds it at hand. */
-export const preloadLogin = login.preload;
+const LoginRoute = laterComponent((later) => later.LoginScreen, Spinner);
 
 /** The gate: a spinner while the start-up runs, then the stack of the sign-in state. */
 export function Root() {
@@ -90,7 +87,7 @@ export function Root() {
             />
           </>
         ) : (
-          <Stack.Screen name="Login" component={login.Component} options={{ headerShown: false }} />
+          <Stack.Screen name="Login" component={LoginRoute} options={{ headerShown: false }} />
         )}
       </Stack.Navigator>
     </NavigationContainer>

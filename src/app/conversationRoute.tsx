@@ -4,9 +4,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { laterComponent, loadLater } from './laterCode';
 import type { RootStackParamList } from './navigation';
 import { colors } from '../ui/colors';
-import { lazyComponent } from '../ui/lazyComponent';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
 
@@ -19,23 +19,21 @@ function Loading() {
   );
 }
 
-const conversation = lazyComponent<Props>(
-  () => import('./later').then((module) => module.ConversationScreen),
+/** The route "Conversation". */
+export const ConversationRoute = laterComponent<Props>(
+  (later) => later.ConversationScreen,
   Loading,
 );
 
-/** The route "Conversation". */
-export const ConversationRoute = conversation.Component;
-
 /** Loads the conversation's code, once; a failed load is tried again by the next call. */
-export const preloadConversation = conversation.preload;
+export const preloadConversation = (): Promise<void> => loadLater().then(() => {});
 
 /**
  * Drops the guest photos the conversation's image cache holds, at the end of a session. Through
  * the same load as the screen, so the first page carries no image code.
  */
 export function forgetConversationImages(): Promise<void> {
-  return import('./later').then(
+  return loadLater().then(
     (module) => module.forgetGuestImages(),
     () => {},
   );

@@ -1,10 +1,7 @@
 // What a known session starts ahead of its screens: the inbox with its first requests, and, once
 // the inbox's first rows have been drawn, the loading of the code that its first screen does not
-// draw (the conversation, the property sheet, the sign-in screen for the session's end), so that
-// the first tap on a row or on the property button does not wait for it.
+// draw (the conversation's screen with it), so that the first tap on a row does not wait for it.
 import { forgetConversationImages, preloadConversation } from './conversationRoute';
-import { preloadLogin } from './Root';
-import { preloadPropertySheet } from '../inbox/InboxScreen';
 import { preparedInboxModel, prepareInbox, releaseInbox } from '../inbox/inboxStart';
 import { afterNextPaint } from '../ui/afterPaint';
 
@@ -19,11 +16,7 @@ export function startSessionScreens(): void {
     if (!model.getSnapshot().loaded) return;
     unsubscribe();
     stopWatching = null;
-    afterNextPaint(() => {
-      for (const preload of [preloadConversation, preloadPropertySheet, preloadLogin]) {
-        preload().catch(() => {});
-      }
-    });
+    afterNextPaint(() => void preloadConversation().catch(() => {}));
   });
   stopWatching = unsubscribe;
 }

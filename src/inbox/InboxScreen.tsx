@@ -10,12 +10,12 @@ import type { ConversationStatus } from './inboxModel';
 import { headerSubtitle, propertyLabel, signOutMessage } from './inboxView';
 import { useInboxModel } from './useInboxModel';
 import { useAuth } from '../app/AuthProvider';
+import { laterComponent } from '../app/laterCode';
 import type { RootStackParamList } from '../app/navigation';
 import { KeyboardLift } from '../platform/KeyboardLift';
 import { colors } from '../ui/colors';
 import { confirmDialog } from '../ui/confirmDialog';
 import { initialsOf } from '../ui/format';
-import { lazyComponent } from '../ui/lazyComponent';
 import { OfflineLine, useOfflineNotice } from '../ui/OfflineLine';
 
 function NoSheet() {
@@ -23,13 +23,7 @@ function NoSheet() {
 }
 
 /** The property sheet, loaded when it is first opened: the first screen does not draw it. */
-const propertySheet = lazyComponent(
-  () => import('../app/later').then((module) => module.PropertySheet),
-  NoSheet,
-);
-
-/** Loads the property sheet's code, so that the first tap on the property button finds it. */
-export const preloadPropertySheet = propertySheet.preload;
+const LaterPropertySheet = laterComponent((later) => later.PropertySheet, NoSheet);
 
 /** The route "Inbox": the conversations by status and property, searchable, and the way out. */
 export function InboxScreen() {
@@ -113,7 +107,7 @@ export function InboxScreen() {
       />
 
       {sheetDrawn ? (
-        <propertySheet.Component
+        <LaterPropertySheet
           visible={sheetOpen}
           hotels={state.hotels}
           selectedHotelId={state.selectedHotelId}
