@@ -1,4 +1,7 @@
 module.exports = {
+  // A test's first render loads and transforms the screen's modules; with a cold transform cache
+  // (a fresh clone, as in CI) on a loaded machine that alone can take longer than the default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
