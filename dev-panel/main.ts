@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   console.log(`  Demo sign-in: ${first.email} / ${password}`);
   for (const a of others) console.log(`  Also:         ${a.email} (same password)`);
   console.log(`  Live guests:  ${live ? 'on' : 'off'}`);
+  console.log('  Stop:         Ctrl+C');
   const stop = () => {
     panel.close().then(
       () => process.exit(0),
