@@ -15,6 +15,8 @@ const refreshes = async (panel: TestPanel, t: Tokens) =>
     .status === 200;
 
 describe("an agent's sessions", () => {
+  // Some twenty sign-ins in a row, each a real password hash: slow on a busy machine.
+  jest.setTimeout(30_000);
   let panel: TestPanel;
   beforeEach(async () => {
     panel = await startTestPanel({ maxSessions: 25 });

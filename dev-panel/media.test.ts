@@ -96,7 +96,8 @@ describe('media files', () => {
     for (const range of ['bytes=0-1,4-5', 'lines=1-2']) {
       const { res, body } = await fetchFile(path, { range });
       expect(res.status).toBe(200);
-      expect(body).toEqual(whole);
+      // Buffer's own comparison: a deep equality of a whole WAV file byte by byte takes seconds.
+      expect(body.equals(whole)).toBe(true);
     }
   });
 
