@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C } from '../dev-panel';
-import { expect, gotoConversation, signIn, test } from './fixtures';
+import { expect, gotoConversation, openApp, signIn, test } from './fixtures';
 import { overlapsIn, scaleText } from './largeText';
 
 const OUT = process.env.E2E_OUTPUT ?? 'e2e-output';
@@ -60,6 +60,10 @@ test.describe('large text (every font size and line height doubled, boxes as the
     }) => {
       await scaleText(page, 2);
       await page.setViewportSize({ width, height: 640 });
+      await openApp(page, panel);
+      await expect(page.getByPlaceholder('Şifreniz')).toBeVisible();
+      await checkScreen(page, 'sign-in');
+      await shot(page, `large-sign-in-${width}`);
       await signIn(page, panel);
       await expect(page.getByRole('button', { name: /^Elif Şahin/ }).first()).toBeVisible();
       await checkScreen(page, 'inbox');
@@ -81,6 +85,11 @@ test.describe('large text (every font size and line height doubled, boxes as the
         await checkScreen(page, id);
         await shot(page, `large-${id}-${width}`);
       }
+      await conv(page).getByRole('button', { name: 'Hazır yanıt' }).click();
+      const picker = page.getByRole('dialog', { name: 'Hazır yanıtlar' });
+      await expect(picker.getByRole('heading', { name: 'Hazır yanıtlar' })).toBeVisible();
+      await checkScreen(page, 'quick replies', '[aria-modal="true"]');
+      await shot(page, `large-picker-${width}`);
     });
   }
 });

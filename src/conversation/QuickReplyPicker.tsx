@@ -255,8 +255,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 8,
   },
+  // No narrower than its room: a text field's own width in large text would push past the sheet.
   searchInput: {
     flex: 1,
+    minWidth: 0,
     minHeight: TOUCH_TARGET,
     fontSize: 15,
     color: colors.ink,
