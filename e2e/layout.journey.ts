@@ -150,7 +150,10 @@ test.describe('the property filter names the chosen property', () => {
         await expect(first).toHaveText(name.split(' ')[0]);
         const whole = await first.evaluate((el) => el.scrollWidth <= el.clientWidth);
         const box = (await first.boundingBox())!;
-        expect([name, whole, box.x + box.width <= width]).toEqual([name, true, true]);
+        // Whole within the button too: the button's own edge would cut it as well.
+        const button = (await property.boundingBox())!;
+        const inside = box.x + box.width <= button.x + button.width - 20 + 0.5;
+        expect([name, whole, inside, box.x + box.width <= width]).toEqual([name, true, true, true]);
         await page.screenshot({
           path: `${OUT}/layout-property-${width}-${name.replace(/\s+/g, '-')}.png`,
           clip: { x: 0, y: 0, width, height: 260 },
