@@ -172,14 +172,19 @@ test.describe('tablets, both ways up', () => {
       page,
       panel,
     }) => {
-      await page.setViewportSize({ width, height });
-      await signIn(page, panel);
-      const row = page.getByRole('button', { name: /^Elif Şahin/ }).first();
-      await expect(row).toBeVisible();
       const centred = async (box: { x: number; width: number }, most: number, what: string) => {
         expect([what, box.width <= most + 0.5]).toEqual([what, true]);
         expect([what, Math.abs(box.x + box.width / 2 - width / 2) <= 1]).toEqual([what, true]);
       };
+      await page.setViewportSize({ width, height });
+      await openApp(page, panel);
+      const email = page.getByPlaceholder('ornek@oteliniz.com');
+      await expect(email).toBeVisible();
+      await centred((await email.boundingBox())!, 420, 'sign-in field');
+      await shot(page, `tablet-sign-in-${width}x${height}`);
+      await signIn(page, panel);
+      const row = page.getByRole('button', { name: /^Elif Şahin/ }).first();
+      await expect(row).toBeVisible();
       await centred((await row.boundingBox())!, 720, 'row');
       await centred(
         (await page.getByLabel('İsim veya telefon ara').locator('..').boundingBox())!,
