@@ -1,5 +1,6 @@
 // The screens at the sizes a front desk meets: large text on narrow phones, a window the keyboard
 // has taken half of, and tablets in both orientations.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C } from '../dev-panel';
@@ -246,4 +247,18 @@ test.describe('tablets, both ways up', () => {
       await shot(page, `tablet-viewer-${width}x${height}`);
     });
   }
+});
+
+test('the inbox has no serious accessibility finding: its tabs are a tab list, one selected', async ({
+  page,
+  panel,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page, panel);
+  await expect(page.getByRole('button', { name: /^Elif Şahin/ }).first()).toBeVisible();
+  await expect(page.getByRole('tablist').getByRole('tab')).toHaveCount(4);
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Tümü');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });
