@@ -1,12 +1,13 @@
 // Requests per minute that the app sends while the agent only looks, in the preview in Chromium,
 // measured with the page's clock and the dev panel's request log, against the poll's schedule:
-// the inbox in front and hidden, a search typed into it, a conversation in front, and the
-// stretched delays after failed rounds. Page time moves in steps of 100 ms, so a delay reads up
-// to 100 ms long.
+// the inbox in front and hidden, a search typed into it, a pull to refresh, a conversation in
+// front, and the stretched delays after failed rounds. Page time moves in steps of 100 ms, so a
+// delay reads up to 100 ms long.
 import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C } from '../dev-panel';
 import { gaps, inboxList, newestOf } from '../e2e/pollClock';
+import { pullDown } from '../e2e/touch';
 import { openPreview, openRow } from './preview';
 import { record } from './results';
 
@@ -117,6 +118,41 @@ async function main(): Promise<void> {
     // The search over, her row is in the list again.
     await page.getByPlaceholder('İsim veya telefon ara').fill('');
     await clock.run(500, 200);
+
+    // A pull to refresh halfway to a round: that round at once, then the rounds from there.
+    await clock.run(INBOX_MS / 2, 200);
+    const beforePull = clock.matching(inboxList).length;
+    const pulledAt = clock.now;
+    await pullDown(page, 'inbox-list');
+    const pulled = await clock.nextRequest(inboxList, {
+      maxMs: 1000,
+      stepMs: 10,
+      after: beforePull,
+    });
+    record({
+      name: 'requests: pull to refresh, pull to its request',
+      value: pulled.t - pulledAt,
+      unit: 'ms',
+      aim: '≤ 10 ms (one step)',
+      pass: pulled.t - pulledAt <= 10,
+    });
+    const afterPull = await clock.followRounds(inboxList, INBOX_MS, SPAN, STEP);
+    const pullTimes = [pulled.t, ...afterPull];
+    span = pullTimes.at(-1)! - pullTimes[0];
+    const firstDelay = afterPull[0] - pulled.t;
+    record({
+      name: 'requests: pull to refresh, delay to the next round',
+      value: firstDelay,
+      unit: 'ms',
+      aim: `${INBOX_MS} ±20 %`,
+      pass: firstDelay >= INBOX_MS * 0.8 && firstDelay <= INBOX_MS * 1.2 + STEP,
+    });
+    onSchedule(
+      'requests: inbox after a pull to refresh, list requests',
+      perMinute(clock.matching(inboxList, pulled.t - 1).length - 1, span),
+      perMinute(1, INBOX_MS),
+    );
+
     await openRow(page, 'Elif Şahin');
     const newest = newestOf(C.mine);
     from = clock.now;

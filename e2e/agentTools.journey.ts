@@ -9,6 +9,7 @@ import type { Page, Response } from '@playwright/test';
 import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
 import { expect, gotoConversation, signIn, test } from './fixtures';
 import { inboxList, newestOf, PollClock } from './pollClock';
+import { pullDown } from './touch';
 
 const SHOTS = process.env.E2E_OUTPUT ?? join(__dirname, '..', 'e2e-output');
 const MOBILE = '/panel-api/mobile/v1';
@@ -18,31 +19,14 @@ const conv = (page: Page) => page.getByTestId('conversation-screen');
 const composer = (page: Page) => conv(page).getByPlaceholder('Mesaj yazın');
 const banner = (page: Page) => conv(page).getByTestId('conversation-banner');
 
-/** A finger pulled down from the top of the element, as the phone's pull to refresh takes it. */
-async function pullDown(page: Page, testId: string) {
-  const box = await page.getByTestId(testId).first().boundingBox();
-  if (!box) throw new Error(`${testId} is not on the page`);
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (const dy of [30, 60, 90, 120]) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + dy }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 interface Row {
   id: string;
   needsAttention: boolean;
   unreadCount: number;
 }
 
-for (const width of [320, 360]) {
+// 320 and 360 are the widths of most phones; 412 is looked at too.
+for (const width of [320, 360, 412]) {
   test.describe(`at ${width} dp`, () => {
     test.use({ viewport: { width, height: 720 } });
     const shot = (page: Page, name: string) =>
@@ -280,9 +264,6 @@ for (const width of [320, 360]) {
         const wholeBefore = clock.matching(whole).length;
         const newestBefore = clock.matching(newest).length;
         // The list opens at the newest message; the pull starts from its top, as on the phone.
-        const messages = page.getByTestId('conversation-messages');
-        await messages.evaluate((list) => list.scrollTo({ top: 0 }));
-        await expect.poll(() => messages.evaluate((list) => list.scrollTop)).toBe(0);
         await pullDown(page, 'conversation-messages');
         await expect(conv(page).getByTestId('pull-refresh-spinner')).toBeVisible();
         const pulledNewest = await clock.nextRequest(newest, {

@@ -21,13 +21,13 @@ import {
 } from './conversationView';
 import { LinkedText } from './LinkedText';
 import { MediaContent } from './media';
+import { COPY_TEXT } from './MessageMenu';
 import { linkActions } from './messageLinks';
 import { openLink } from '../platform/browser';
 import { colors } from '../ui/colors';
 import { clockTime } from '../ui/format';
 
 const READ_TICKS = '#8FE8FF';
-const COPY_TEXT = 'Kopyala';
 
 export interface BubbleProps {
   message: Message;
