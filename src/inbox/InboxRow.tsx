@@ -65,11 +65,7 @@ function InboxRowView({ row, timeLabel, onOpen }: InboxRowProps) {
           >
             {previewOf(row)}
           </Text>
-          {unread ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{unreadBadgeText(row.unreadCount)}</Text>
-            </View>
-          ) : null}
+          {unread ? <Text style={styles.badge}>{unreadBadgeText(row.unreadCount)}</Text> : null}
         </View>
         <View style={styles.tags}>
           <Text style={styles.hotel} numberOfLines={1} ellipsizeMode="tail">
@@ -130,16 +126,20 @@ const styles = StyleSheet.create({
   timeUnread: { fontWeight: '600', color: colors.accent },
   preview: { flex: 1, fontSize: 14, color: colors.inkSoft },
   previewUnread: { color: colors.ink },
+  // A line of 16 and 2 above and below: 20 high at the default text size, taller with larger text.
   badge: {
     minWidth: 20,
-    minHeight: 20,
+    overflow: 'hidden',
     borderRadius: 10,
     paddingHorizontal: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
+    paddingVertical: 2,
+    lineHeight: 16,
+    textAlign: 'center',
+    fontSize: 12,
+    fontWeight: '700',
+    color: '#FFFFFF',
     backgroundColor: colors.accent,
   },
-  badgeText: { fontSize: 12, fontWeight: '700', color: '#FFFFFF' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   hotel: { fontSize: 12, color: colors.inkSoft, maxWidth: '100%' },
   attention: {
