@@ -305,10 +305,14 @@ test('a first load that fails shows the banner; the poll fills the list and take
     kind: 'status',
     path: `${MOBILE}/conversations/${C.mine}/messages`,
     status: 503,
+    // The poll retries at once after a failed first load: the fault holds until the banner has
+    // been seen, so a fast retry cannot take the banner away before it is looked for.
+    count: 10_000,
   });
   await page.goto(`${panel.url}/sohbet/${C.mine}`);
   const banner = conv(page).getByText('Sohbet yüklenemedi; bağlantı bekleniyor.');
   await expect(banner).toBeVisible();
+  panel.control.clearFaults();
   await idle(page, 10_000);
   await expect(conv(page).getByText('Temsilcide · sizde')).toBeVisible();
   await expect(banner).toHaveCount(0);
