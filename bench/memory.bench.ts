@@ -93,7 +93,7 @@ async function runOnce(run: number): Promise<void> {
 
     // By now other guests' rows stand above hers, beyond what the list draws: found by a search.
     await page.getByPlaceholder('İsim veya telefon ara').fill('Elif Şahin');
-    await clock.run(500, 200);
+    await clock.run(500);
     await openRow(page, 'Elif Şahin');
     let written = 0;
     await report('conversation, a guest message before every round', (each) =>

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
+import { watchFetches } from '../e2e/pageFetches';
 import { PollClock } from '../e2e/pollClock';
 import { endpoints } from '../src/server/endpoints';
 import { benchSite, webExport } from './site';
@@ -141,6 +142,7 @@ export async function openPreview(): Promise<Preview> {
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
+    await page.addInitScript(watchFetches);
     await page.clock.install();
     await page.goto(panel.url);
     await signInThroughScreen(page);

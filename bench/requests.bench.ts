@@ -117,10 +117,10 @@ async function main(): Promise<void> {
 
     // The search over, her row is in the list again.
     await page.getByPlaceholder('İsim veya telefon ara').fill('');
-    await clock.run(500, 200);
+    await clock.run(500);
 
     // A pull to refresh halfway to a round: that round at once, then the rounds from there.
-    await clock.run(INBOX_MS / 2, 200);
+    await clock.run(INBOX_MS / 2);
     const beforePull = clock.matching(inboxList).length;
     const pulledAt = clock.now;
     await pullDown(page, 'inbox-list');

@@ -89,7 +89,7 @@ test('a search typed into an idle inbox: one request 400 ms after the last key, 
   await page
     .getByPlaceholder('İsim veya telefon ara')
     .pressSequentially('Ayşe Kaya', { delay: 20 });
-  await clock.run(399, 30);
+  await clock.run(399);
   expect(clock.matching(inboxList, last.t)).toEqual([]);
   const searched = await clock.nextRequest(inboxList, { maxMs: 100, stepMs: 1 });
   expect(searched.t - typedAt).toBe(400);

@@ -161,7 +161,7 @@ class Matrix {
     const start = this.clock.now;
     while (!(await done())) {
       if (this.clock.now - start >= maxMs) throw new Error(`Not within ${maxMs} ms of page time.`);
-      await this.clock.run(stepMs, 20);
+      await this.clock.run(stepMs);
     }
     return this.clock.now - start;
   }

@@ -7,6 +7,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
 
+import { watchFetches } from './pageFetches';
+
 export const AGENT = { ...DEMO_AGENTS[0], password: DEFAULT_AGENT_PASSWORD };
 const SHOTS = process.env.E2E_OUTPUT ?? join(__dirname, '..', 'e2e-output');
 const DIST = process.env.E2E_DIST ?? join(__dirname, '..', 'dist');
@@ -34,6 +36,7 @@ export const test = base.extend<{
     await panel.close();
   },
   page: async ({ page }, provide, testInfo) => {
+    await page.addInitScript(watchFetches);
     await provide(page);
     const name = testInfo.titlePath
       .slice(1)

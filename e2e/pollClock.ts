@@ -3,6 +3,8 @@
 // times, which say nothing once the page's clock jumps; these notes say when the app asked.
 import type { Page } from '@playwright/test';
 
+import { pageSettled, type PageFetch } from './pageFetches';
+
 import type { LoggedRequest, PanelHandle } from '../dev-panel';
 
 export interface Noted {
@@ -74,12 +76,16 @@ export class PollClock {
   readonly noted: Noted[] = [];
   private t = 0;
   private seen: number;
+  private readonly firstLogged: number;
+  /** Faults that hold their answer back; a request they hit is not waited for. */
+  private readonly holding = new Set<string>();
 
   private constructor(
     private readonly page: Page,
     private readonly panel: PanelHandle,
   ) {
     this.seen = panel.control.requests().length;
+    this.firstLogged = this.seen;
   }
 
   /**
@@ -97,13 +103,17 @@ export class PollClock {
   }
 
   /**
-   * Moves the clock on by `ms` in one go and gives what was asked for meanwhile a moment to
-   * reach the panel. Timers armed by an answer that arrives during the jump are not reached by it.
+   * Moves the clock on by `ms` in one go, then waits until what the page asked for meanwhile
+   * has reached the panel and been answered and read, all but what a delaying fault holds back.
+   * Timers armed by an answer that arrives during the jump are not reached by it.
    */
-  async run(ms: number, settleMs = 15): Promise<void> {
+  async run(ms: number): Promise<void> {
+    const logged = this.panel.control.requests().length;
+    const from = await this.page.evaluate(() => window.pageFetches.count());
+    this.noteHolding();
     await this.page.clock.runFor(ms);
     this.t += ms;
-    await this.page.waitForTimeout(settleMs);
+    await this.settle(from, logged);
     this.sync();
   }
 
@@ -133,16 +143,18 @@ export class PollClock {
     match: Match,
     { minMs = 0, maxMs, stepMs = 100, after }: NextRequestOptions,
   ): Promise<Noted> {
-    await this.page.waitForTimeout(15);
+    // What the page asked for before (a tap, an earlier step) is counted as before, not awaited.
+    this.noteHolding();
+    await this.settle(0, this.firstLogged);
     this.sync();
     const before = after ?? this.matching(match).length;
     const start = this.t;
-    if (minMs > 0) await this.run(minMs, 5);
+    if (minMs > 0) await this.run(minMs);
     while (this.matching(match).length <= before) {
       if (this.t - start >= maxMs) {
         throw new Error(`No matching request within ${maxMs} ms of page time.`);
       }
-      await this.run(stepMs, 5);
+      await this.run(stepMs);
     }
     const noted = this.matching(match)[before];
     await this.answered(noted);
@@ -176,16 +188,17 @@ export class PollClock {
 
   /** Waits, in real time, until the panel has answered a noted request, and the page has read it. */
   async answered(noted: Noted, timeoutMs = 10_000): Promise<LoggedRequest> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const entry = this.entry(noted);
-      if (entry.status !== undefined) {
-        await this.page.waitForTimeout(15);
-        return entry;
-      }
-      if (Date.now() > deadline) throw new Error(`No answer to ${noted.method} ${noted.path}.`);
-      await this.page.waitForTimeout(5);
-    }
+    const entry = await until(
+      () => {
+        const entry = this.entry(noted);
+        return entry.status === undefined ? undefined : entry;
+      },
+      `No answer to ${noted.method} ${noted.path}.`,
+      timeoutMs,
+    );
+    // The answer is in; the page's fetch of it is now awaited with the rest.
+    await this.settle(0, this.firstLogged);
+    return entry;
   }
 
   /** Notes the requests that reached the panel since the last look, at the current page time. */
@@ -196,6 +209,42 @@ export class PollClock {
       this.noted.push({ t: this.t, index: i, method: log[i].method, path: log[i].path });
     }
     this.seen = log.length;
+  }
+
+  private noteHolding(): void {
+    for (const fault of this.panel.control.faults()) {
+      if (fault.delayMs) this.holding.add(fault.id);
+    }
+  }
+
+  /**
+   * Waits until each of the page's fetches numbered above `from` has been answered and read, or
+   * stands in the panel's log (from index `logged`) held by a delaying fault.
+   */
+  private async settle(from: number, logged: number): Promise<void> {
+    await pageSettled(this.page, from, (open) => {
+      const log = this.panel.control.requests().slice(logged);
+      const arrived = (f: PageFetch) =>
+        log.filter((e) => e.method === f.method && e.path.split('?')[0] === f.pathname);
+      // Until each has reached the panel, it cannot be told whether a fault holds it.
+      if (open.some((f) => arrived(f).length === 0)) return null;
+      const held = (f: PageFetch) =>
+        arrived(f).some(
+          (e) => e.status === undefined && e.fault !== undefined && this.holding.has(e.fault),
+        );
+      return open.filter((f) => !held(f));
+    });
+  }
+}
+
+/** Checks `get` until it gives a value, each time the event loop comes round, for `timeoutMs`. */
+async function until<T>(get: () => T | undefined, failure: string, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = get();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(failure);
+    await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
 
