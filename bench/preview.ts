@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
-import { watchFetches } from '../e2e/pageFetches';
+import { watchFetches } from '../e2e/settle';
 import { PollClock } from '../e2e/pollClock';
 import { endpoints } from '../src/server/endpoints';
 import { benchSite, webExport } from './site';

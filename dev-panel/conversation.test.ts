@@ -221,43 +221,51 @@ describe('replies', () => {
   const detail = async (id: string) => (await messages(id)).json;
 
   it('hands an AI conversation to the replying agent and delivers the reply', async () => {
-    const res = await reply(C.ai, '  Merhaba, ben Ayşe. Nasıl yardımcı olabilirim?  ', 'cm-ai-1');
-    expect(res.status).toBe(200);
-    expect(res.json).toEqual({
-      id: expect.any(String),
-      clientMessageId: 'cm-ai-1',
-      status: 'QUEUED',
+    // The panel's delivery and read timers are held here, so the queued reply is read as queued
+    // however slow the machine; the test lets each of them go in turn.
+    jest.useFakeTimers({
+      doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate'],
     });
+    try {
+      const res = await reply(C.ai, '  Merhaba, ben Ayşe. Nasıl yardımcı olabilirim?  ', 'cm-ai-1');
+      expect(res.status).toBe(200);
+      expect(res.json).toEqual({
+        id: expect.any(String),
+        clientMessageId: 'cm-ai-1',
+        status: 'QUEUED',
+      });
 
-    const queued = await detail(C.ai);
-    expect(queued).toMatchObject({
-      status: 'LIVE_AGENT',
-      assignedToMe: true,
-      assignedUserId: 'u-ayse',
-    });
-    expect(queued.pendingOutgoing).toMatchObject([
-      { status: 'QUEUED', clientMessageId: 'cm-ai-1' },
-    ]);
-    expect(queued.messages.at(-1)).toMatchObject({
-      role: 'SYSTEM',
-      content: 'Sohbet Ayşe Yılmaz tarafından devralındı.',
-    });
+      const queued = await detail(C.ai);
+      expect(queued).toMatchObject({
+        status: 'LIVE_AGENT',
+        assignedToMe: true,
+        assignedUserId: 'u-ayse',
+      });
+      expect(queued.pendingOutgoing).toMatchObject([
+        { status: 'QUEUED', clientMessageId: 'cm-ai-1' },
+      ]);
+      expect(queued.messages.at(-1)).toMatchObject({
+        role: 'SYSTEM',
+        content: 'Sohbet Ayşe Yılmaz tarafından devralındı.',
+      });
 
-    const sent = await eventually(
-      () => detail(C.ai),
-      (d) => d.pendingOutgoing.length === 0,
-    );
-    expect(sent.messages.at(-1)).toMatchObject({
-      role: 'AGENT',
-      content: 'Merhaba, ben Ayşe. Nasıl yardımcı olabilirim?',
-      agentName: 'Ayşe Yılmaz',
-      deliveryStatus: 'SENT',
-    });
-    const read = await eventually(
-      () => detail(C.ai),
-      (d) => d.messages.at(-1).deliveryStatus === 'READ',
-    );
-    expect(read.messages.at(-1).deliveryStatus).toBe('READ');
+      jest.advanceTimersByTime(DELAY - 1);
+      expect((await detail(C.ai)).pendingOutgoing).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      const sent = await detail(C.ai);
+      expect(sent.pendingOutgoing).toEqual([]);
+      expect(sent.messages.at(-1)).toMatchObject({
+        role: 'AGENT',
+        content: 'Merhaba, ben Ayşe. Nasıl yardımcı olabilirim?',
+        agentName: 'Ayşe Yılmaz',
+        deliveryStatus: 'SENT',
+      });
+      // Without live reads, the guest reads it twice the delivery delay after delivery.
+      jest.advanceTimersByTime(2 * DELAY);
+      expect((await detail(C.ai)).messages.at(-1).deliveryStatus).toBe('READ');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('never makes a second message for one client message id', async () => {

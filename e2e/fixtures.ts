@@ -7,7 +7,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
 
-import { watchFetches } from './pageFetches';
+import { watchFetches } from './settle';
 
 export const AGENT = { ...DEMO_AGENTS[0], password: DEFAULT_AGENT_PASSWORD };
 const SHOTS = process.env.E2E_OUTPUT ?? join(__dirname, '..', 'e2e-output');

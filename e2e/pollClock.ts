@@ -3,7 +3,7 @@
 // times, which say nothing once the page's clock jumps; these notes say when the app asked.
 import type { Page } from '@playwright/test';
 
-import { pageSettled, type PageFetch } from './pageFetches';
+import { pageSettled, type PageFetch } from './settle';
 
 import type { LoggedRequest, PanelHandle } from '../dev-panel';
 
