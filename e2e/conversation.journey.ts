@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
 import { expect, gotoConversation, requestsTo, setPageVisible, signIn, test } from './fixtures';
+import { inboxList, PollClock } from './pollClock';
+import { animationsDone, pageSettled, stepClock } from './settle';
 
 const MOBILE = '/panel-api/mobile/v1';
 const SENDING = '🕐 gönderiliyor…';
@@ -24,10 +26,7 @@ const replies = (panel: PanelHandle, id: string) =>
  * next step: a single jump would pass the timers of rounds that have not been scheduled yet.
  */
 async function idle(page: Page, ms: number) {
-  for (let t = 0; t < ms; t += 1000) {
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(20);
-  }
+  for (let t = 0; t < ms; t += 1000) await stepClock(page, 1000);
 }
 
 const shot = (page: Page, name: string) =>
@@ -127,7 +126,8 @@ test('failed replies: each reason has its text; an uncertain one asks before it 
   const before = sent().length;
   page.once('dialog', (d) => d.dismiss());
   await conv(page).getByText('İletim belirsiz — ulaşmadıysa tekrar dene').click();
-  await page.waitForTimeout(300);
+  // A send set off by the refused question would be under way, and so awaited here.
+  await pageSettled(page);
   expect(sent()).toHaveLength(before);
 
   page.once('dialog', (d) => d.accept());
@@ -200,7 +200,7 @@ test('a quick reply goes into the composer and nothing is sent', async ({ page, 
     await conv(page).getByRole('button', { name: 'Hazır yanıt' }).click();
     await page.getByLabel('Hazır yanıt ara').fill('İADE');
     // The sheet slides up; the picture is taken once it has arrived.
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, 'picker');
     await page.getByRole('button', { name: /Ücret iadesi/ }).click();
     await expect(page.getByTestId('quick-reply-sheet')).toHaveCount(0);
@@ -235,7 +235,7 @@ test('media: the viewer opens and closes, hides with the page; a voice message p
   await thumbnails.last().click();
   const viewer = page.getByTestId('media-image-viewer');
   await expect(viewer).toBeVisible();
-  await page.waitForTimeout(400); // the fade-in
+  await animationsDone(page); // the fade-in
   await shot(page, 'viewer');
   await setPageVisible(page, false);
   await shot(page, 'viewer-hidden');
@@ -334,14 +334,15 @@ test('idle in front, a conversation asks only for its newest messages, every 4 s
   };
   const images = new Set(messages.filter((m) => m.media?.kind === 'image').map((m) => m.media!.id));
   await expect(conv(page).getByText('Temsilcide · sizde')).toBeVisible();
-  await idle(page, 2000);
+  const clock = await PollClock.pause(page, panel);
+  await clock.idle(2000);
   // Addresses are asked only for pictures that are drawn; voice and documents wait for a tap.
   const addresses = requestsTo(panel, `${MOBILE}/conversations/${C.media}/media/`);
   expect(addresses.length).toBeGreaterThan(0);
   for (const r of addresses) expect(images).toContain(decodeURIComponent(r.path.split('/').pop()!));
-  panel.control.clearRequests();
-  await idle(page, 60_000);
-  const asked = panel.control.requests().filter((r) => r.path.startsWith(MOBILE));
+  const idleFrom = clock.now;
+  await clock.idle(60_000);
+  const asked = clock.matching((r) => r.path.startsWith(MOBILE), idleFrom);
   const whole = `${MOBILE}/conversations/${C.media}/messages`;
   const newest = asked.filter((r) => r.path === whole || r.path.startsWith(`${whole}?after`));
   // 60 s at 4 s with ±20 % jitter.
@@ -355,9 +356,13 @@ test('idle in front, a conversation asks only for its newest messages, every 4 s
 
   await page.getByRole('button', { name: 'Geri' }).click();
   await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
-  panel.control.clearRequests();
-  await idle(page, 30_000);
-  expect(requestsTo(panel, `${MOBILE}/conversations/${C.media}/messages`)).toHaveLength(0);
+  const backFrom = clock.now;
+  await clock.idle(30_000);
+  const conversationOf = (r: { path: string }) =>
+    r.path.startsWith(`${MOBILE}/conversations/${C.media}/messages`);
+  expect(clock.matching(conversationOf, backFrom)).toHaveLength(0);
+  // The inbox polls meanwhile, so the page's clock did reach rounds in these 30 s.
+  expect(clock.matching(inboxList, backFrom).length).toBeGreaterThan(0);
 });
 
 test('at 320, 360 and 412 wide the action bar, its buttons and the composer stay on the screen', async ({

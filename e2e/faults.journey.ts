@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_CONVERSATIONS as C, type FaultRule, type PanelHandle } from '../dev-panel';
 import { AGENT, expect, fillSignIn, openApp, signIn, test } from './fixtures';
 import { inboxList, newerOf, newestOf, PollClock, type Match } from './pollClock';
+import { pageSettled } from './settle';
 
 const MOBILE = '/panel-api/mobile/v1';
 const PATHS = {
@@ -773,7 +774,8 @@ withShortAddresses('media address', async ({ page, panel }) => {
     const mark = m.mark();
     await conv(page).getByTestId('media-document-control').first().click();
     await expect.poll(() => m.since(mark, media).map((r) => r.status)).toEqual([500]);
-    await page.waitForTimeout(300);
+    // The page has read the refusal and done what it does with it.
+    await pageSettled(page);
     expect(popups).toHaveLength(0);
     await expect(banner(page)).toHaveCount(0);
     await expect(conv(page).getByTestId('media-document-control').first()).toBeVisible();
@@ -781,6 +783,8 @@ withShortAddresses('media address', async ({ page, panel }) => {
     const opened = page.waitForEvent('popup');
     await conv(page).getByTestId('media-document-control').first().click();
     expect((await opened).url()).toContain(`/media/${C.media}/`);
+    // The only window opened is the one of the good answer, after the refused one.
+    expect(popups).toHaveLength(1);
     await backToInbox(page);
   });
 
@@ -795,8 +799,8 @@ withShortAddresses('media address', async ({ page, panel }) => {
     const mark = m.mark();
     await openRow(page, 'Deniz Uysal');
     await expect.poll(() => m.since(mark, media).length).toBeGreaterThan(1);
-    // Every photo drawn at the opening asks at once; let the last of them arrive.
-    await page.waitForTimeout(300);
+    // Every photo drawn at the opening asks at once; the last of them reaches the panel.
+    await m.clock.reached();
     const held = m.since(mark, media).length;
     expect(m.since(mark, media).every((r) => r.status === undefined)).toBe(true);
     return { mark, held, acted: act() };

@@ -4,6 +4,7 @@ import type { Page, Response } from '@playwright/test';
 
 import { expect, requestsTo, signIn, test } from './fixtures';
 import { pauseClock } from './pollClock';
+import { pageSettled } from './settle';
 
 const LIST = '/panel-api/mobile/v1/conversations?';
 const EMPTY = 'Bu süzgeçte sohbet yok.';
@@ -150,18 +151,30 @@ test('scrolling to the end loads the next pages until the end', async ({ page, p
     if (isList(r) && r.url().includes('before=')) pagesSeen.push((await r.json()) as Row[]);
   });
   for (let i = 0; i < 40 && !(lastPage && lastPage.length < 50); i++) {
-    await scrollListToEnd(page);
-    await page.waitForTimeout(250);
-    lastPage = pagesSeen.at(-1) ?? null;
+    const seen = pagesSeen.length;
+    // A scroll reaches the end only once the rows drawn fill the list; it is tried again till then.
+    await expect
+      .poll(async () => {
+        await scrollListToEnd(page);
+        return pagesSeen.length;
+      })
+      .toBeGreaterThan(seen);
+    lastPage = pagesSeen.at(-1)!;
   }
   lastPage = lastPage ?? [];
   expect(lastPage.length).toBeLessThan(50);
   const pages = requestsTo(panel, LIST).filter((r) => r.path.includes('before='));
   expect(pages.length).toBeGreaterThanOrEqual(2);
   expect(pages.every((r) => /&before=\d+&beforeId=/.test(r.path))).toBe(true);
-  // At the end no further page is asked for.
+  // At the end no further page is asked for: not before the next round of the poll, which comes
+  // seconds after whatever the scroll would set off.
+  const rounds = () => requestsTo(panel, LIST).filter((r) => !r.path.includes('before='));
+  const roundsBefore = rounds().length;
   await scrollListToEnd(page);
-  await page.waitForTimeout(1000);
+  await expect
+    .poll(() => rounds().filter((r) => r.status !== undefined).length, { timeout: 15_000 })
+    .toBeGreaterThan(roundsBefore);
+  await pageSettled(page);
   expect(requestsTo(panel, LIST).filter((r) => r.path.includes('before='))).toHaveLength(
     pages.length,
   );

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_CONVERSATIONS as C } from '../dev-panel';
 import { expect, gotoConversation, openApp, signIn, test } from './fixtures';
 import { overlapsIn, scaleText } from './largeText';
+import { animationsDone } from './settle';
 
 const OUT = process.env.E2E_OUTPUT ?? 'e2e-output';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${OUT}/layout-${name}.png` });
@@ -73,7 +74,7 @@ test.describe('large text (every font size and line height doubled, boxes as the
 
       await page.getByRole('button', { name: /^Tesis: / }).click();
       await expect(page.getByText('Tesis seçin')).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await checkScreen(page, 'property sheet', '[aria-modal="true"]');
       await shot(page, `large-property-sheet-${width}`);
       await page.getByRole('button', { name: /^Kapadokya Taş Konak/ }).click();
@@ -197,7 +198,7 @@ test.describe('tablets, both ways up', () => {
 
       await page.getByRole('button', { name: /^Tesis: / }).click();
       await expect(page.getByText('Tesis seçin')).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       const sheet = page.getByText('Tesis seçin').locator('..');
       await centred((await sheet.boundingBox())!, 600, 'property sheet');
       await shot(page, `tablet-property-sheet-${width}x${height}`);
@@ -224,7 +225,7 @@ test.describe('tablets, both ways up', () => {
       await conv(page).getByRole('button', { name: 'Hazır yanıt' }).click();
       const picker = page.getByRole('dialog', { name: 'Hazır yanıtlar' });
       await expect(picker.getByRole('heading', { name: 'Hazır yanıtlar' })).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await centred(
         (await picker
           .getByRole('heading', { name: 'Hazır yanıtlar' })
@@ -240,7 +241,7 @@ test.describe('tablets, both ways up', () => {
       await thumbnail.scrollIntoViewIfNeeded();
       await thumbnail.click();
       await expect(page.getByTestId('media-image-viewer')).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       const close = (await page.getByTestId('media-image-viewer-close').boundingBox())!;
       expect(close.x + close.width).toBeLessThanOrEqual(width);
       expect(close.height).toBeGreaterThanOrEqual(48);

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
 import { expect, gotoConversation, signIn, test } from './fixtures';
+import { animationsDone, pageSettled } from './settle';
 
 // The layers over a conversation: the quick-reply sheet and the image viewer.
 
@@ -35,7 +36,7 @@ async function openPicker(page: Page) {
   await conv(page).getByRole('button', { name: 'Hazır yanıt' }).click();
   await expect(titles(page).first()).toBeVisible();
   // The sheet slides up; what is measured or pictured is measured once it has arrived.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 async function openViewer(page: Page) {
@@ -43,7 +44,7 @@ async function openViewer(page: Page) {
   await thumbnail.scrollIntoViewIfNeeded();
   await thumbnail.click();
   await expect(viewer(page)).toBeVisible();
-  await page.waitForTimeout(400); // the fade-in
+  await animationsDone(page); // the fade-in
 }
 
 /** Waits until a layer closed by its own control has taken its history entry back out. */
@@ -155,8 +156,16 @@ test('a document whose address arrives after its screen has closed is not opened
   const answered = page.waitForResponse((r) => r.url().includes(`/media/${asked[0]}`));
   answer();
   expect((await answered).ok()).toBe(true);
-  await page.waitForTimeout(500);
+  // The page has read the late answer and done what it does with it.
+  await pageSettled(page);
   expect(popups).toEqual([]);
+  // A tap with the conversation open does open one, and it is the only one.
+  await gotoConversation(page, panel, C.media);
+  const opened = page.waitForEvent('popup');
+  await control.scrollIntoViewIfNeeded();
+  await control.click();
+  await opened;
+  expect(popups).toHaveLength(1);
 });
 
 test('at 320, 360 and 412 wide: quick-reply titles whole, every control of the picker and the viewer 48 and more', async ({
@@ -233,15 +242,22 @@ test('with the height a keyboard leaves on a small phone, the picker keeps its h
   await search(page).click();
   // A keyboard of about 240 dp over a 568 dp screen.
   await page.setViewportSize({ width: 320, height: 330 });
-  await page.waitForTimeout(300);
-  for (const part of [
+  const parts = [
     picker(page).getByRole('heading', { name: 'Hazır yanıtlar' }),
     picker(page).getByRole('button', { name: 'Kapat', exact: true }),
     search(page),
-  ]) {
-    const box = (await part.boundingBox())!;
-    expect([box.y >= 0, box.y + box.height <= 330]).toEqual([true, true]);
-  }
+  ];
+  // The sheet lays itself out anew for the smaller height.
+  await expect
+    .poll(() =>
+      Promise.all(
+        parts.map(async (part) => {
+          const box = (await part.boundingBox())!;
+          return [box.y >= 0, box.y + box.height <= 330];
+        }),
+      ),
+    )
+    .toEqual(parts.map(() => [true, true]));
   await expect(entries(page).first()).toBeInViewport();
   await shot(page, 'picker-keyboard-320');
 });

@@ -201,6 +201,14 @@ export class PollClock {
     return entry;
   }
 
+  /** Waits until every request the page has under way has reached the panel, answered or not. */
+  async reached(): Promise<void> {
+    await pageSettled(this.page, 0, (open) =>
+      open.every((f) => this.arrived(f).length > 0) ? [] : null,
+    );
+    this.sync();
+  }
+
   /** Notes the requests that reached the panel since the last look, at the current page time. */
   sync(): void {
     const log = this.panel.control.requests();
@@ -223,17 +231,22 @@ export class PollClock {
    */
   private async settle(from: number, logged: number): Promise<void> {
     await pageSettled(this.page, from, (open) => {
-      const log = this.panel.control.requests().slice(logged);
-      const arrived = (f: PageFetch) =>
-        log.filter((e) => e.method === f.method && e.path.split('?')[0] === f.pathname);
       // Until each has reached the panel, it cannot be told whether a fault holds it.
-      if (open.some((f) => arrived(f).length === 0)) return null;
+      if (!open.every((f) => this.arrived(f, logged).length > 0)) return null;
       const held = (f: PageFetch) =>
-        arrived(f).some(
+        this.arrived(f, logged).some(
           (e) => e.status === undefined && e.fault !== undefined && this.holding.has(e.fault),
         );
       return open.filter((f) => !held(f));
     });
+  }
+
+  /** The panel's log entries, from index `logged`, that may be the page's fetch `f`. */
+  private arrived(f: PageFetch, logged = this.firstLogged): LoggedRequest[] {
+    return this.panel.control
+      .requests()
+      .slice(logged)
+      .filter((e) => e.method === f.method && e.path.split('?')[0] === f.pathname);
   }
 }
 

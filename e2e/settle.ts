@@ -128,3 +128,42 @@ export async function pageSettled(
     else await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
+
+/**
+ * Moves the page's clock on by `ms` and waits until what the page asked for meanwhile has been
+ * answered and read.
+ */
+export async function stepClock(page: Page, ms: number): Promise<void> {
+  const from = await page.evaluate(() => window.pageFetches.count());
+  await page.clock.runFor(ms);
+  await pageSettled(page, from);
+}
+
+/**
+ * Waits until the page's animations that end (a sheet sliding up, a fade) have ended; a
+ * spinner's endless turn is left running.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = () =>
+      document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    for (let running = ending(); running.length > 0; running = ending()) {
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
+ * Waits for the scroll that `act` sets off to come to rest: the page's `scrollend`, listened for
+ * before `act` so that it cannot be missed.
+ */
+export async function scrolled(page: Page, act: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { scrollEnded?: Promise<void> };
+    w.scrollEnded = new Promise((resolve) =>
+      document.addEventListener('scrollend', () => resolve(), { capture: true, once: true }),
+    );
+  });
+  await act();
+  await page.evaluate(() => (window as unknown as { scrollEnded: Promise<void> }).scrollEnded);
+}

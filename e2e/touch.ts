@@ -8,11 +8,16 @@ import type { Page } from '@playwright/test';
  */
 export async function pullDown(page: Page, testId: string): Promise<void> {
   const list = page.getByTestId(testId).first();
-  await list.evaluate((el) => el.scrollTo({ top: 0 }));
-  for (let tries = 0; (await list.evaluate((el) => el.scrollTop)) > 0; tries++) {
-    if (tries === 50) throw new Error(`${testId} does not scroll to its top.`);
-    await page.waitForTimeout(20);
-  }
+  const top = await list.evaluate(async (el) => {
+    if (el.scrollTop === 0) return 0;
+    const ended = new Promise((resolve) =>
+      el.addEventListener('scrollend', resolve, { once: true }),
+    );
+    el.scrollTo({ top: 0 });
+    await ended;
+    return el.scrollTop;
+  });
+  if (top > 0) throw new Error(`${testId} does not scroll to its top.`);
   const box = await list.boundingBox();
   if (!box) throw new Error(`${testId} is not on the page.`);
   const x = box.x + box.width / 2;
