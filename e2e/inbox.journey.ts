@@ -255,6 +255,25 @@ test('a row opens its conversation with the guest name, and coming back polls at
   expect(requestsTo(panel, LIST).length).toBe(polled + 1);
 });
 
+test('a search that applies while a conversation is open shows what it found on the way back', async ({
+  page,
+  panel,
+}) => {
+  const rows = await signInWithClock(page, panel);
+  const row = rows.find((r) => r.customerName) ?? rows[0];
+  await pauseClock(page, 50);
+  await page.getByPlaceholder('İsim veya telefon ara').pressSequentially(nameOf(row));
+  // The row is opened before the search applies; it applies under the conversation.
+  await rowButton(page, row).click();
+  await expect(page.getByRole('heading', { name: nameOf(row) })).toBeVisible();
+  await page.clock.runFor(400);
+  const found = page.waitForResponse(isList);
+  await page.getByRole('button', { name: 'Geri', exact: true }).click();
+  await page.clock.runFor(100);
+  expect((await found).url()).toContain('q=');
+  await expect(rowButton(page, row)).toBeVisible();
+});
+
 test("in the preview, the browser's back button returns from a conversation to the inbox", async ({
   page,
   panel,

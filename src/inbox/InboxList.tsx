@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { ConversationSummary } from './inboxModel';
@@ -64,12 +64,23 @@ export const InboxList = memo(function InboxList({
     [onOpen],
   );
   const firstRowsPainted = usePaintedOnce(rows.length > 0);
+  // Rows changed while another screen covers the inbox (a filter applied then) are laid out in a
+  // hidden view, after which the recycling list draws nothing when the inbox shows again; the
+  // list starts afresh then. The scroll position is lost with nothing: a filter change empties it.
+  const [covered, setCovered] = useState<{ rows: readonly ConversationSummary[] } | null>(null);
+  const [fresh, setFresh] = useState(0);
+  if (!inFront && covered === null) setCovered({ rows });
+  if (inFront && covered !== null) {
+    setCovered(null);
+    if (covered.rows !== rows) setFresh(fresh + 1);
+  }
   const sideInset = useSideInset(0);
 
   return (
     // FlashList reuses the rows' views as they scroll by instead of mounting new ones: on a slow
     // phone it keeps to two frames where FlatList, even narrowly windowed, drops to three or more.
     <FlashList
+      key={fresh}
       style={styles.list}
       testID="inbox-list"
       contentContainerStyle={
