@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type FaultRule, type PanelHandle } from '../dev-panel';
-import { AGENT, expect, fillSignIn, openApp, signIn, test } from './fixtures';
+import { AGENT, deliveryOnPanel, expect, fillSignIn, openApp, signIn, test } from './fixtures';
 import { inboxList, newerOf, newestOf, PollClock, type Match } from './pollClock';
 import { pageSettled } from './settle';
 
@@ -540,6 +540,8 @@ test('reply', async ({ page, panel }) => {
 
   /** Polls until the reply has been delivered and shows as a message; gives how many show. */
   const delivered = async (text: string) => {
+    // The panel delivers on its own clock; the page's rounds are stepped through once it has.
+    await expect.poll(() => deliveryOnPanel(panel, C.mine, text)).not.toBeNull();
     await m.until(
       async () => (await shown(drawn('message-', text))) && !(await shown(drawn('pending-', text))),
       15_000,

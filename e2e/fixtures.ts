@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel, type PanelHandle } from '../dev-panel';
+import { endpoints } from '../src/server/endpoints';
 
 import { watchFetches } from './settle';
 
@@ -88,4 +89,27 @@ export async function setPageVisible(page: Page, visible: boolean) {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
+}
+
+/**
+ * The delivery state the panel holds for a reply (null while it is not a message yet), asked of
+ * the panel as a second device of the agent would.
+ */
+export async function deliveryOnPanel(panel: PanelHandle, conversationId: string, text: string) {
+  const call = async (path: string, init: RequestInit = {}) =>
+    (await fetch(panel.url + path, init)).json() as Promise<Record<string, unknown>>;
+  const { accessToken } = await call(endpoints.login(), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: AGENT.email,
+      password: AGENT.password,
+      deviceId: 'journey-reader',
+      platform: 'android',
+    }),
+  });
+  const { messages } = (await call(endpoints.messages(conversationId), {
+    headers: { authorization: `Bearer ${accessToken as string}` },
+  })) as { messages: { content: string; deliveryStatus: string | null }[] };
+  return messages.find((m) => m.content === text)?.deliveryStatus ?? null;
 }

@@ -4,9 +4,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
-import { endpoints } from '../src/server/endpoints';
-import { AGENT, expect, gotoConversation, signIn, test } from './fixtures';
+import { DEMO_CONVERSATIONS as C } from '../dev-panel';
+import { deliveryOnPanel, expect, gotoConversation, signIn, test } from './fixtures';
 import { scrolled, stepClock } from './settle';
 
 const conv = (page: Page) => page.getByTestId('conversation-screen');
@@ -16,26 +15,6 @@ const bubble = (page: Page, text: string) =>
   conv(page).locator('[data-testid^="message-"]').getByText(text, { exact: true });
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `${process.env.E2E_OUTPUT ?? 'e2e-output'}/phone-${name}.png` });
-
-/** The delivery state the panel holds for a reply, asked of the panel as a second device would. */
-async function panelTick(panel: PanelHandle, conversationId: string, text: string) {
-  const call = async (path: string, init: RequestInit = {}) =>
-    (await fetch(panel.url + path, init)).json() as Promise<Record<string, unknown>>;
-  const { accessToken } = await call(endpoints.login(), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: AGENT.email,
-      password: AGENT.password,
-      deviceId: 'journey-reader',
-      platform: 'android',
-    }),
-  });
-  const { messages } = (await call(endpoints.messages(conversationId), {
-    headers: { authorization: `Bearer ${accessToken as string}` },
-  })) as { messages: { content: string; deliveryStatus: string | null }[] };
-  return messages.find((m) => m.content === text)?.deliveryStatus ?? null;
-}
 
 /** Whether the element lies wholly inside the viewport. */
 async function onScreen(page: Page, testId: string) {
@@ -217,13 +196,13 @@ test('delivery ticks follow the guest: "  ✓✓" comes within five rounds of th
     .filter({ has: page.getByText(text, { exact: true }) });
   const step = () => stepClock(page, 1000);
   // The panel delivers on its own clock; the page's rounds are stepped through once it has.
-  await expect.poll(() => panelTick(panel, C.mine, text)).toBe('SENT');
+  await expect.poll(() => deliveryOnPanel(panel, C.mine, text)).toBe('SENT');
   for (let t = 0; t < 8000 && !(await reply.getByText('  ✓', { exact: true }).count()); t += 1000) {
     await step();
   }
   await expect(reply.getByText('  ✓', { exact: true })).toBeVisible();
   // The guest reads it some seconds later, on the panel's own clock.
-  await expect.poll(() => panelTick(panel, C.mine, text), { timeout: 15_000 }).toBe('READ');
+  await expect.poll(() => deliveryOnPanel(panel, C.mine, text), { timeout: 15_000 }).toBe('READ');
   // Every fifth round asks for the whole newest page: 20 s, and at most 24 s with the jitter.
   let waited = 0;
   while (waited < 24_000 && !(await reply.getByText('  ✓✓', { exact: true }).count())) {
