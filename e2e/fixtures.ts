@@ -91,25 +91,39 @@ export async function setPageVisible(page: Page, visible: boolean) {
   }, visible);
 }
 
+/** The access token of the second device that reads the panel's state, per panel. */
+const readerTokens = new WeakMap<PanelHandle, string>();
+
 /**
  * The delivery state the panel holds for a reply (null while it is not a message yet), asked of
- * the panel as a second device of the agent would.
+ * the panel as a second device of the agent would. That device signs in once and again only
+ * when its token is refused: each sign-in is a session, and the panel ends an agent's oldest
+ * sessions (the app's) past its limit.
  */
 export async function deliveryOnPanel(panel: PanelHandle, conversationId: string, text: string) {
-  const call = async (path: string, init: RequestInit = {}) =>
-    (await fetch(panel.url + path, init)).json() as Promise<Record<string, unknown>>;
-  const { accessToken } = await call(endpoints.login(), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: AGENT.email,
-      password: AGENT.password,
-      deviceId: 'journey-reader',
-      platform: 'android',
-    }),
-  });
-  const { messages } = (await call(endpoints.messages(conversationId), {
-    headers: { authorization: `Bearer ${accessToken as string}` },
-  })) as { messages: { content: string; deliveryStatus: string | null }[] };
+  const signIn = async () => {
+    const answer = await fetch(panel.url + endpoints.login(), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: AGENT.email,
+        password: AGENT.password,
+        deviceId: 'journey-reader',
+        platform: 'android',
+      }),
+    });
+    const { accessToken } = (await answer.json()) as { accessToken: string };
+    readerTokens.set(panel, accessToken);
+    return accessToken;
+  };
+  const read = async (token: string) =>
+    fetch(panel.url + endpoints.messages(conversationId), {
+      headers: { authorization: `Bearer ${token}` },
+    });
+  let answer = await read(readerTokens.get(panel) ?? (await signIn()));
+  if (answer.status === 401) answer = await read(await signIn());
+  const { messages } = (await answer.json()) as {
+    messages: { content: string; deliveryStatus: string | null }[];
+  };
   return messages.find((m) => m.content === text)?.deliveryStatus ?? null;
 }
