@@ -406,8 +406,16 @@ test('photos seen before show again at once, asking for no new address while the
   const addressRequests = () => requestsTo(panel, `${MOBILE}/conversations/${C.media}/media/`);
 
   await openMedia();
+  // The list draws its cells over a few frames: one address for each photo drawn, once every
+  // photo drawn has loaded and the page's requests have settled.
+  const loading = conv(page).getByTestId('media-image-loading');
+  await expect
+    .poll(async () => {
+      await pageSettled(page);
+      return [(await loading.count()) === 0, addressRequests().length === (await photos.count())];
+    })
+    .toEqual([true, true]);
   const shown = await photos.count();
-  await expect.poll(() => addressRequests().length).toBe(shown);
   await page.getByRole('button', { name: 'Geri', exact: true }).click();
   await expect(conv(page)).toHaveCount(0);
 
