@@ -63,6 +63,7 @@ export function MessageList({
   // On a tablet the bubbles keep their share of a readable column, not of the whole width.
   const sideInset = useSideInset(12);
   const nearEnd = useRef(true);
+  const height = useRef(0);
   const [showNew, setShowNew] = useState(false);
   const last = entries.length > 0 ? entries[entries.length - 1] : null;
   const lastKey = last?.key ?? null;
@@ -86,13 +87,15 @@ export function MessageList({
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    // The list's own resize (a keyboard taking its height) scrolls it before its layout is
+    // reported: that is not the agent leaving the newest, and the layout below keeps it in sight.
+    if (height.current > 0 && Math.abs(layoutMeasurement.height - height.current) > 1) return;
     const distance = contentSize.height - layoutMeasurement.height - contentOffset.y;
     nearEnd.current = distance <= layoutMeasurement.height * NEAR_END_SHARE;
     if (nearEnd.current) setShowNew(false);
   }, []);
 
   // The keyboard (or a banner) takes height from the list: at the newest, the newest stays in sight.
-  const height = useRef(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.height;
     const shrank = next < height.current;
