@@ -12,6 +12,17 @@ const INBOX_MS = 7000;
 const CONVERSATION_MS = 4000;
 /** The resolution with which a request's page time is noted. */
 const STEP = 200;
+
+/**
+ * The mean of the delays between rounds, within `tolerance` of the base. Each round starts from
+ * a step of the paused clock and is seen at the first step after its timer, so on average half a
+ * step late: the mean is centred there.
+ */
+function expectMeanDelay(delays: number[], base: number, tolerance: number) {
+  const centre = base + STEP / 2;
+  expect(mean(delays)).toBeGreaterThan(centre - tolerance);
+  expect(mean(delays)).toBeLessThan(centre + tolerance);
+}
 /** The requests the app made of the panel after page time `from`. */
 function appRequests(clock: PollClock, from: number) {
   return clock.noted.filter((n) => n.t > from);
@@ -66,8 +77,7 @@ test('the inbox idle in front for 10 minutes: a list round every 7 s ±20 %, the
     delays.map(() => INBOX_MS),
   );
   // Uniform jitter either way averages out: a one-sided or mis-scaled jitter moves the mean.
-  expect(mean(delays)).toBeGreaterThan(INBOX_MS - 400);
-  expect(mean(delays)).toBeLessThan(INBOX_MS + 400);
+  expectMeanDelay(delays, INBOX_MS, 400);
   expect(requestsTo(panel, `${MOBILE}/hotels`)).toHaveLength(1);
   // The code loaded after the first rows and push registration's are fetched once each, and may
   // fall inside the window; nothing else may.
@@ -163,8 +173,7 @@ test('a conversation in front asks for its newest messages every 4 s ±20 % and 
     delays,
     delays.map(() => CONVERSATION_MS),
   );
-  expect(mean(delays)).toBeGreaterThan(CONVERSATION_MS - 250);
-  expect(mean(delays)).toBeLessThan(CONVERSATION_MS + 250);
+  expectMeanDelay(delays, CONVERSATION_MS, 250);
   const other = appRequests(clock, from).filter((n) => !newestOf(C.mine)(n));
   expect(other.map((n) => `${n.method} ${n.path}`)).toEqual([]);
 });
