@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { copyText, systemConfirmsCopy } from '../platform/clipboard';
 import { useCloseOnBack } from '../platform/closeOnBack';
 import { colors } from '../ui/colors';
+import { LiveRegion } from '../ui/LiveRegion';
 import { PrivacyShield } from '../ui/PrivacyShield';
 import { sheetStyles } from '../ui/sheet';
+import { SheetModal } from '../ui/SheetModal';
 
 export const COPY_TEXT = 'Kopyala';
 export const COPIED_TEXT = 'Kopyalandı';
@@ -49,9 +51,9 @@ export function useCopyMessage(): { copy(text: string): void; note: string | nul
 /** The note after a copy, in a live region that stays mounted so that its change is read out. */
 export function CopyNote({ note }: { note: string | null }) {
   return (
-    <View pointerEvents="none" style={styles.noteArea} accessibilityLiveRegion="polite">
+    <LiveRegion pointerEvents="none" style={styles.noteArea}>
       {note !== null ? <Text style={styles.note}>{note}</Text> : null}
-    </View>
+    </LiveRegion>
   );
 }
 
@@ -68,35 +70,27 @@ export function MessageMenu({ text, onCopy, onClose }: MessageMenuProps) {
   const open = text !== null;
   useCloseOnBack(open, onClose);
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={sheetStyles.window}>
+    <SheetModal visible={open} onClose={onClose}>
+      <View
+        testID="message-menu"
+        style={[sheetStyles.sheet, styles.sheet, { paddingBottom: insets.bottom + 8 }]}
+      >
+        <Text numberOfLines={3} style={styles.preview}>
+          {text}
+        </Text>
         <Pressable
-          style={sheetStyles.backdrop}
           accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          onPress={onClose}
-        />
-        <View
-          testID="message-menu"
-          style={[sheetStyles.sheet, styles.sheet, { paddingBottom: insets.bottom + 8 }]}
+          onPress={() => {
+            if (text !== null) onCopy(text);
+            onClose();
+          }}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
-          <Text numberOfLines={3} style={styles.preview}>
-            {text}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              if (text !== null) onCopy(text);
-              onClose();
-            }}
-            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-          >
-            <Text style={styles.actionText}>{COPY_TEXT}</Text>
-          </Pressable>
-        </View>
-        <PrivacyShield />
+          <Text style={styles.actionText}>{COPY_TEXT}</Text>
+        </Pressable>
       </View>
-    </Modal>
+      <PrivacyShield />
+    </SheetModal>
   );
 }
 

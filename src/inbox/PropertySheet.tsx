@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Hotel } from './inboxModel';
 import { ALL_HOTELS_LABEL } from './inboxView';
 import { colors } from '../ui/colors';
 import { sheetStyles } from '../ui/sheet';
+import { SheetModal } from '../ui/SheetModal';
 
 export interface PropertySheetProps {
   visible: boolean;
@@ -30,48 +31,40 @@ export function PropertySheet({
     ...hotels.map((hotel) => ({ id: hotel.id, name: hotel.name })),
   ];
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={sheetStyles.window}>
-        <Pressable
-          style={sheetStyles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          onPress={onClose}
-        />
-        {/* A tap on the sheet outside its items (the title, the margins) closes it as well. */}
-        <Pressable
-          accessible={false}
-          onPress={onClose}
-          style={[sheetStyles.sheet, styles.sheet, { paddingBottom: insets.bottom + 12 }]}
-        >
-          <Text style={styles.title}>Tesis seçin</Text>
-          <ScrollView style={styles.items}>
-            {choices.map((choice) => {
-              const selected = choice.id === selectedHotelId;
-              return (
-                <Pressable
-                  key={choice.id === null ? 'all' : `hotel:${choice.id}`}
-                  accessibilityRole="button"
-                  // The state reaches the phone's screen reader; aria-selected reaches the browser too.
-                  accessibilityState={{ selected }}
-                  aria-selected={selected}
-                  onPress={() => {
-                    onSelect(choice.id);
-                    onClose();
-                  }}
-                  style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
-                >
-                  <Text style={[styles.itemText, selected && styles.itemTextSelected]}>
-                    {choice.name}
-                  </Text>
-                  {selected ? <Ionicons name="checkmark" size={20} color={colors.accent} /> : null}
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </Pressable>
-      </View>
-    </Modal>
+    <SheetModal visible={visible} onClose={onClose}>
+      {/* A tap on the sheet outside its items (the title, the margins) closes it as well. */}
+      <Pressable
+        accessible={false}
+        onPress={onClose}
+        style={[sheetStyles.sheet, styles.sheet, { paddingBottom: insets.bottom + 12 }]}
+      >
+        <Text style={styles.title}>Tesis seçin</Text>
+        <ScrollView style={styles.items}>
+          {choices.map((choice) => {
+            const selected = choice.id === selectedHotelId;
+            return (
+              <Pressable
+                key={choice.id === null ? 'all' : `hotel:${choice.id}`}
+                accessibilityRole="button"
+                // The state reaches the phone's screen reader; aria-selected reaches the browser too.
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => {
+                  onSelect(choice.id);
+                  onClose();
+                }}
+                style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+              >
+                <Text style={[styles.itemText, selected && styles.itemTextSelected]}>
+                  {choice.name}
+                </Text>
+                {selected ? <Ionicons name="checkmark" size={20} color={colors.accent} /> : null}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </Pressable>
+    </SheetModal>
   );
 }
 
