@@ -778,7 +778,8 @@ describe('a reply whose answer was lost', () => {
   ])(
     'a later answer listing it under its id: sent; the composer that %s keeps the rest',
     async (_, meanwhile, left) => {
-      const t = await loaded();
+      const memory = createConversationMemory(() => 1);
+      const t = await loaded(undefined, memory);
       t.model.setComposerText('  Odanız hazır\n');
       const p = t.model.send();
       t.server.next('/reply').reject(new TypeError('Network request failed'));
@@ -787,6 +788,12 @@ describe('a reply whose answer was lost', () => {
       t.model.setComposerText(meanwhile);
       await poll(t, onItsWay('uuid-1'));
       expect(t.state()).toMatchObject({ bannerText: null, composerText: left });
+      // Leaving and coming back, on this screen or a new one, finds the same rest, not the
+      // delivered reply ready to go out a second time.
+      t.model.start('c-2');
+      t.model.start('c-1');
+      expect(t.state().composerText).toBe(left);
+      expect(setup('c-1', memory).state().composerText).toBe(left);
       // The outcome is known: the same words again are a new reply.
       await pressSend(t, 'Odanız hazır', { ok: true });
       expect(replyIds(t)).toEqual(['uuid-1', 'uuid-2']);

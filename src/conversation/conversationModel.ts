@@ -366,8 +366,6 @@ export class ConversationModel {
 
   /** Typing: the text is also kept as this conversation's draft. */
   setComposerText(text: string): void {
-    if (this.disposed) return;
-    this.memory.setDraft(this.snapshot.conversationId, text);
     this.update({ composerText: text });
   }
 
@@ -504,9 +502,7 @@ export class ConversationModel {
     this.memory.setUnsureReply(conversationId, null);
     const current = this.snapshot.composerText;
     const rest = afterSent(current, unsure.message, unsure.typed);
-    if (rest === current) return;
-    this.memory.setDraft(conversationId, rest);
-    patch.composerText = rest;
+    if (rest !== current) patch.composerText = rest;
   }
 
   /** The refetch after an action; skipped once the screen shows another conversation. */
@@ -682,6 +678,9 @@ export class ConversationModel {
 
   private update(patch: Partial<ConversationSnapshot>): void {
     if (this.disposed) return;
+    // The draft is whatever the composer holds, so leaving and coming back finds the same text.
+    if (patch.composerText !== undefined)
+      this.memory.setDraft(this.snapshot.conversationId, patch.composerText);
     this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
     this.emit();
   }
