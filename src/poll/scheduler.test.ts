@@ -405,6 +405,35 @@ describe('stop', () => {
     expect(armed).toEqual([]);
   });
 
+  it.each([
+    ['while the round it waits for is out', () => {}],
+    [
+      'after the app went behind during that round',
+      (t: ReturnType<typeof setup>) => t.emit('background'),
+    ],
+    [
+      'after that round ended behind',
+      async (t: ReturnType<typeof setup>, first: ReturnType<typeof deferred<void>>) => {
+        t.emit('background');
+        first.resolve();
+        await tick();
+      },
+    ],
+  ])('ends a pull to refresh that waits for a round, %s', async (_, meanwhile) => {
+    const first = deferred<void>();
+    const t = setup({ fetchRound: () => first.promise });
+    await tick();
+    let ended = false;
+    void t.scheduler.runNow().then(() => (ended = true));
+    await meanwhile(t, first);
+    await tick();
+    expect(ended).toBe(false);
+    // Leaving the screen stops its poll: the pull's spinner must not outlive it.
+    t.scheduler.stop();
+    await tick();
+    expect(ended).toBe(true);
+  });
+
   it('during the network query does not call the round function', async () => {
     const query = deferred<NetworkState>();
     const { scheduler, fetchRound, armed } = setup({ fetchNetworkState: () => query.promise });
