@@ -1,0 +1,81 @@
+/**
+ * @jest-environment jsdom
+ */
+import { act, type ReactNode } from 'react';
+
+import { PullRefresh } from './PullRefresh.web';
+
+// The pull is the preview's, so it is drawn as the preview draws it: by React Native's web
+// components in React DOM, which comes without type declarations here.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+const { ScrollView, Text } = jest.requireActual('react-native-web');
+
+interface Root {
+  render(children: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
+  'react-dom/client',
+);
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const roots: Root[] = [];
+afterEach(() => act(() => roots.splice(0).forEach((root) => root.unmount())));
+
+/** A list with the pull as its refresh control, scrolled `scrollTop` px down its rows. */
+function list(refreshing: boolean, scrollTop = 0) {
+  const onRefresh = jest.fn();
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  roots.push(root);
+  act(() =>
+    root.render(
+      <ScrollView refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}>
+        <Text>Ayşe Yılmaz</Text>
+      </ScrollView>,
+    ),
+  );
+  const holder = container.firstElementChild as HTMLElement;
+  const scroller = holder.firstElementChild as HTMLElement;
+  Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: scrollTop });
+  const touch = (type: string, pageY?: number) => {
+    const event = new Event(type, { bubbles: true });
+    Object.defineProperty(event, 'touches', { value: pageY === undefined ? [] : [{ pageY }] });
+    act(() => void scroller.dispatchEvent(event));
+  };
+  /** A finger put down at `from` and moved through each of `moves`, then lifted. */
+  const pull = (from: number, ...moves: number[]) => {
+    touch('touchstart', from);
+    for (const y of moves) touch('touchmove', y);
+    touch('touchend');
+  };
+  const spinner = () => container.querySelector('[data-testid="pull-refresh-spinner"]');
+  return { onRefresh, pull, spinner };
+}
+
+describe('the pull to refresh of the preview', () => {
+  it.each([
+    ['pulled down far enough from the top', 0, [100, 140, 180, 220], 1],
+    ['pulled down too little', 0, [100, 150], 0],
+    ['pushed up from the top', 0, [300, 200, 100], 0],
+    ['pulled down far from the middle of the list', 400, [100, 200, 300], 0],
+    ['pulled down just below the top', 1, [100, 300], 0],
+  ])('a finger %s', (_, scrollTop, [from, ...moves], refreshes) => {
+    const { onRefresh, pull } = list(false, scrollTop);
+    pull(from, ...moves);
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it('a refresh under way shows its spinner and takes no second pull; the next pull is its own', () => {
+    const running = list(true);
+    expect(running.spinner()).not.toBeNull();
+    running.pull(0, 200);
+    expect(running.onRefresh).not.toHaveBeenCalled();
+
+    const idle = list(false);
+    expect(idle.spinner()).toBeNull();
+    idle.pull(0, 200);
+    idle.pull(0, 200);
+    expect(idle.onRefresh).toHaveBeenCalledTimes(2);
+  });
+});
