@@ -77,11 +77,41 @@ describe('KeyboardLift', () => {
     expect(padding()).toBe(lift);
   });
 
-  // A stale first value would draw the content under the keyboard for one frame, then jump.
-  it.each([false, true])(
-    'draws its first frame lifted under a keyboard that is already open (modal: %s)',
-    (inModal) => {
-      fakeKeyboard.show(300);
+  // A stale first value would draw the content under the keyboard for one frame, then jump; one
+  // kept after the keyboard has gone would draw a blank band of the old keyboard's height.
+  it.each([
+    {
+      inModal: false,
+      keyboard: 'open',
+      before: () => fakeKeyboard.show(300),
+      first: 300,
+      lift: 252,
+    },
+    {
+      inModal: true,
+      keyboard: 'open',
+      before: () => fakeKeyboard.show(300),
+      first: 300,
+      lift: 252,
+    },
+    {
+      inModal: false,
+      keyboard: 'gone',
+      before: () => (fakeKeyboard.show(300), fakeKeyboard.hide()),
+      first: 0,
+      lift: 0,
+    },
+    {
+      inModal: true,
+      keyboard: 'gone',
+      before: () => (fakeKeyboard.show(300), fakeKeyboard.hide()),
+      first: 0,
+      lift: 0,
+    },
+  ])(
+    'mounting with the keyboard $keyboard draws its first frame as the keyboard is (modal: $inModal)',
+    ({ inModal, before, first, lift }) => {
+      before();
       const drawn: number[] = [];
       function Probe() {
         drawn.push(useKeyboardFrame().height);
@@ -93,8 +123,8 @@ describe('KeyboardLift', () => {
           <Lifted inModal={inModal} />
         </>,
       );
-      expect(drawn[0]).toBe(300);
-      expect(padding()).toBe(252);
+      expect(drawn[0]).toBe(first);
+      expect(padding()).toBe(lift);
     },
   );
 });
