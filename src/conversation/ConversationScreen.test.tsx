@@ -295,6 +295,13 @@ describe('the action bar', () => {
     await layout('action-bar', 21);
     await layout('conversation-message-area', 178);
     expect(bar().queryByText('Kapat')).toBeNull();
+    // A room of 240 (split screen, a smaller keyboard): too short for the whole bar, though the
+    // folded one would leave enough. Measured by the whole bar's height, it stays folded instead
+    // of unfolding and folding again in turn.
+    await layout('conversation-message-area', 219);
+    await layout('action-bar', 21);
+    expect(bar().queryByText('Kapat')).toBeNull();
+    expect(headerRight()).not.toBeNull();
     await layout('conversation-message-area', 460);
     expect(bar().getByText('Kapat')).toBeTruthy();
     expect(headerRight()).toBeNull();
