@@ -75,11 +75,16 @@ jest.mock('./Bubble', () => {
 
 const mockCopied: string[] = [];
 const mockOpened: string[] = [];
+/** The clipboard refuses the next copies; the system shows its own note of a copy. */
+const mockClipboard = { refuses: false, systemConfirms: false };
 jest.mock('../platform/clipboard', () => ({
   copyText: async (text: string) => {
+    if (mockClipboard.refuses) throw new Error('The clipboard refused the text.');
     mockCopied.push(text);
   },
-  systemConfirmsCopy: false,
+  get systemConfirmsCopy() {
+    return mockClipboard.systemConfirms;
+  },
 }));
 jest.mock('../platform/browser', () => ({
   openInBrowser: async (url: string) => {
@@ -173,6 +178,7 @@ beforeEach(() => {
   mockBubbleDraws.length = 0;
   mockCopied.length = 0;
   mockOpened.length = 0;
+  Object.assign(mockClipboard, { refuses: false, systemConfirms: false });
   mockFocused = true;
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
   jest.useFakeTimers({ now: Date.parse('2024-05-10T12:00:00Z') });
@@ -481,18 +487,33 @@ describe('quick replies', () => {
 describe("a message's text", () => {
   const GUEST = 'Rezervasyon 4821, detaylar www.denizotel.com.tr adresinde.';
 
-  it('offers "Kopyala" on a long press, copies the text whole and says so briefly', async () => {
-    await shown({ messages: [msg('1', { content: GUEST })] });
-    fireEvent(screen.getByTestId('message-1'), 'longPress');
-    const menu = screen.getByTestId('message-menu');
-    fireEvent.press(within(menu).getByRole('button', { name: 'Kopyala' }));
-    await settle();
-    expect(mockCopied).toEqual([GUEST]);
-    expect(screen.queryByTestId('message-menu')).toBeNull();
-    expect(screen.getByText('Kopyalandı')).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(2000));
-    expect(screen.queryByText('Kopyalandı')).toBeNull();
-  });
+  it.each([
+    ['copies the text whole and says so for two seconds', false, false, [GUEST], 'Kopyalandı'],
+    ['says when the clipboard refuses it', true, false, [], 'Kopyalanamadı'],
+    // Android 13 and later confirm a copy themselves, but not a refusal.
+    ['leaves the saying to a system that confirms copies', false, true, [GUEST], null],
+    ['still says a refusal where the system confirms copies', true, true, [], 'Kopyalanamadı'],
+  ])(
+    'offers "Kopyala" on a long press; a press %s',
+    async (_, refuses, systemConfirms, copied, note) => {
+      Object.assign(mockClipboard, { refuses, systemConfirms });
+      await shown({ messages: [msg('1', { content: GUEST })] });
+      fireEvent(screen.getByTestId('message-1'), 'longPress');
+      const menu = screen.getByTestId('message-menu');
+      fireEvent.press(within(menu).getByRole('button', { name: 'Kopyala' }));
+      await settle();
+      expect(mockCopied).toEqual(copied);
+      expect(screen.queryByTestId('message-menu')).toBeNull();
+      const notes = () =>
+        screen.queryAllByText(/^Kopyala(ndı|namadı)$/).map((t) => t.props.children);
+      expect(notes()).toEqual(note === null ? [] : [note]);
+      // Long enough to read; gone after two seconds.
+      await act(() => jest.advanceTimersByTimeAsync(1900));
+      expect(notes()).toEqual(note === null ? [] : [note]);
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(notes()).toEqual([]);
+    },
+  );
 
   it('gives the screen reader the copy and each link as actions of the message', async () => {
     await shown({ messages: [msg('1', { content: GUEST })] });

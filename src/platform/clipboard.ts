@@ -5,7 +5,8 @@ import { Platform } from 'react-native';
 
 /** Puts a text on the clipboard; fails when the platform refuses. */
 export async function copyText(text: string): Promise<void> {
-  await setStringAsync(text);
+  // The browser's fallback copy answers false, rather than failing, where it is refused.
+  if (!(await setStringAsync(text))) throw new Error('The clipboard refused the text.');
 }
 
 /**
