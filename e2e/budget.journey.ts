@@ -237,22 +237,26 @@ test('after failed rounds the conversation waits 8, 16, 32 and 32 s, then 4 s ag
   await expect(page.getByText('Sohbetler yüklenemedi; bağlantı bekleniyor.')).toHaveCount(0);
 });
 
-test('offline the inbox asks nothing and stretches its delay: the first round back comes 7 + 14 + 28 + 56 s (±20 %) after the last', async ({
+test('offline for 30 s the inbox asks nothing; the connection back brings a list round within 3 s and ends the offline line', async ({
   page,
   panel,
 }) => {
   const clock = await signInPaused(page, panel);
   const last = await clock.nextRequest(inboxList, { maxMs: 9000 });
   await page.context().setOffline(true);
-  // Offline rounds at about 7, 21 and 49 s (at most 58.8 s) arm delays of 14, 28 and 56 s; the
-  // connection returns before the fourth round, due 84 s at the soonest.
-  await clock.idle(70_000, 1000);
+  // Offline rounds at about 7 and 21 s arm delays of 14 and 28 s: left to the back-off, the next
+  // round would come some 19 s after the connection returns.
+  await clock.idle(30_000, 1000);
   expect(clock.matching(inboxList, last.t)).toEqual([]);
+  const line = page.getByText('Bağlantı yok; yeni mesajlar bağlantı gelince görünecek.');
+  await expect(line).toBeVisible();
+  const returned = clock.now;
+  const before = clock.matching(inboxList).length;
   await page.context().setOffline(false);
-  const back = await clock.nextRequest(inboxList, { maxMs: 60_000, stepMs: STEP });
-  const gap = back.t - last.t;
-  console.log(`inbox: first round after the connection returned ${gap} ms after the last`);
-  // Each offline round may be noted up to a step late, and so arm its delay late.
-  expect(gap).toBeGreaterThanOrEqual(105_000 * 0.8);
-  expect(gap).toBeLessThanOrEqual(105_000 * 1.2 + 3 * 1000 + STEP);
+  // The round may go out before the clock moves at all: it is awaited from the count before.
+  const back = await clock.nextRequest(inboxList, { maxMs: 3000, stepMs: STEP, after: before });
+  console.log(`inbox: first round ${back.t - returned} ms after the connection returned`);
+  expect(back.t - returned).toBeLessThanOrEqual(3000);
+  expect(clock.entry(back).status).toBe(200);
+  await expect(line).toHaveCount(0);
 });

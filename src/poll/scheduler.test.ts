@@ -35,6 +35,7 @@ type Overrides = Partial<Omit<PollSchedulerOptions, 'getFetchRound'>> & { fetchR
 
 function setup({ fetchRound: round, ...overrides }: Overrides = {}) {
   const listeners = new Set<(state: string) => void>();
+  const connectionListeners = new Set<(online: boolean) => void>();
   const armed: number[] = [];
   const callTimes: number[] = [];
   const start = Date.now();
@@ -58,6 +59,10 @@ function setup({ fetchRound: round, ...overrides }: Overrides = {}) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    subscribeConnection: (listener) => {
+      connectionListeners.add(listener);
+      return () => connectionListeners.delete(listener);
+    },
     timer: recordingTimer(armed),
   });
   return {
@@ -68,6 +73,8 @@ function setup({ fetchRound: round, ...overrides }: Overrides = {}) {
     callTimes,
     listeners,
     emit: (state: string) => [...listeners].forEach((listener) => listener(state)),
+    report: (online: boolean) => [...connectionListeners].forEach((listener) => listener(online)),
+    connectionListeners,
   };
 }
 
@@ -288,6 +295,67 @@ describe('in front and behind', () => {
     await tick();
     expect(armed).toEqual([2 * INTERVAL]);
     expect(maxInFlight).toBe(1);
+  });
+});
+
+describe('the connection coming back', () => {
+  // Three offline rounds (at 0, 2000 and 6000) leave the next one due at 14000, eight times the
+  // interval; the reports come at 7000, with the network query by then answering connected.
+  it.each<[string, boolean[], 'front' | 'behind' | 'stopped', boolean]>([
+    ['offline, then online', [false, true], 'front', true],
+    ['online, then online again', [true, true], 'front', false],
+    ['online with nothing reported before', [true], 'front', false],
+    ['offline, then online, while behind', [false, true], 'behind', false],
+    ['offline, then online, once stopped', [false, true], 'stopped', false],
+  ])('%s (%s): a round at once %p', async (_name, reports, where, runs) => {
+    let connected = false;
+    const { scheduler, callTimes, armed, emit, report } = setup({
+      fetchNetworkState: async () => ({ isConnected: connected }),
+    });
+    await tick(); // offline at 0, next at 2000
+    await tick(2000); // offline, next at 6000
+    await tick(4000); // offline, next at 14000
+    await tick(1000);
+    connected = true;
+    if (where === 'behind') emit('background');
+    if (where === 'stopped') scheduler.stop();
+    reports.forEach(report);
+    await tick();
+    expect(callTimes).toEqual(runs ? [7000] : []);
+    if (!runs) return;
+    // The backed-off timer went with the count: the next round is one interval on, not at 14000.
+    expect(armed.at(-1)).toBe(INTERVAL);
+    await tick(INTERVAL);
+    expect(callTimes).toEqual([7000, 8000]);
+  });
+
+  it('during a round lets it finish, then runs one with the count at 0', async () => {
+    const pending: ReturnType<typeof deferred<void>>[] = [];
+    const { fetchRound, armed, report } = setup({
+      fetchRound: () => {
+        const d = deferred();
+        pending.push(d);
+        return d.promise;
+      },
+    });
+    await tick();
+    report(false);
+    report(true);
+    await tick();
+    expect(fetchRound).toHaveBeenCalledTimes(1);
+    pending[0].reject(new Error('offline meanwhile'));
+    await tick();
+    expect(fetchRound).toHaveBeenCalledTimes(2);
+    pending[1].resolve();
+    await tick();
+    expect(armed).toEqual([INTERVAL]);
+  });
+
+  it('stops listening when the scheduler stops', () => {
+    const { scheduler, connectionListeners } = setup();
+    expect(connectionListeners.size).toBe(1);
+    scheduler.stop();
+    expect(connectionListeners.size).toBe(0);
   });
 });
 

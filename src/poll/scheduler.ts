@@ -21,6 +21,12 @@ export interface PollSchedulerOptions {
   initialAppState: string;
   /** Subscribes to lifecycle changes and returns the unsubscribe function. */
   subscribeAppState: (listener: (state: string) => void) => () => void;
+  /**
+   * Subscribes to the platform's connection reports (false while it knows the phone has no
+   * connection, true otherwise) and returns the unsubscribe function. A report of a connection
+   * after one of none is a return of the connection: it is treated as a return to the front.
+   */
+  subscribeConnection?: (listener: (online: boolean) => void) => () => void;
   /** Uniform in [0, 1); defaults to `Math.random`. */
   random?: () => number;
   /** Defaults to the global timer functions, looked up when used. */
@@ -60,6 +66,11 @@ export function backoffDelay(intervalMs: number, failures: number, r: number): n
  * finish, and the immediate round runs as soon as it ends, with the count at 0. Cancelling would
  * make the screen's round function see an aborted request as a failure of its own; waiting keeps
  * one round and at most one armed timer at any moment.
+ *
+ * The connection coming back after the platform reported none does the same as a return to the
+ * front: otherwise the back-off of the offline rounds (up to 8 times the interval) would keep
+ * the screen stale long after the phone is online again. A first report of a connection, with
+ * nothing known before it, does nothing.
  */
 export function startPollScheduler(options: PollSchedulerOptions): PollScheduler {
   const { getFetchRound, intervalMs, fetchNetworkState, subscribeAppState } = options;
@@ -72,8 +83,8 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
   let failures = 0;
   let inFront = options.initialAppState === 'active' || options.initialAppState === 'unknown';
   let roundInProgress = false;
-  /** A round asked for while one was in progress: after a return to the front, or by `runNow`. */
-  let queued: 'front' | 'now' | null = null;
+  /** A round asked for while one was in progress: fresh (back in front, connection back) or by `runNow`. */
+  let queued: 'fresh' | 'now' | null = null;
   /** Callers of `runNow` waiting for the next round to end. */
   let waiting: (() => void)[] = [];
 
@@ -116,7 +127,7 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
     }
     if (stopped) return;
     if (queued) {
-      if (queued === 'front') failures = 0;
+      if (queued === 'fresh') failures = 0;
       queued = null;
       void run();
       return;
@@ -146,23 +157,39 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
     }
   }
 
+  /** A round at once with the count at 0, after the one in progress if there is one. */
+  function runFresh(): void {
+    cancelTimer();
+    failures = 0;
+    if (roundInProgress) {
+      queued = 'fresh';
+    } else {
+      void run();
+    }
+  }
+
   function onAppStateChange(state: string): void {
     const wasInFront = inFront;
     inFront = state === 'active';
     if (wasInFront || !inFront || stopped) return;
-    cancelTimer();
-    failures = 0;
-    if (roundInProgress) {
-      queued = 'front';
-    } else {
-      void run();
-    }
+    runFresh();
+  }
+
+  /** The last connection report: none yet, a connection, or the known lack of one. */
+  let connection: 'unknown' | 'online' | 'offline' = 'unknown';
+
+  function onConnectionChange(online: boolean): void {
+    const back = online && connection === 'offline';
+    connection = online ? 'online' : 'offline';
+    // Behind, nothing is fetched: the return to the front runs its own round.
+    if (back && inFront && !stopped) runFresh();
   }
 
   // The first round starts before the subscription, so that a listener called back during
   // subscribing finds that round in progress instead of starting a second one.
   void run();
   const unsubscribe = subscribeAppState(onAppStateChange);
+  const unsubscribeConnection = options.subscribeConnection?.(onConnectionChange);
 
   return {
     stop() {
@@ -171,6 +198,7 @@ export function startPollScheduler(options: PollSchedulerOptions): PollScheduler
       cancelTimer();
       current?.abort();
       unsubscribe();
+      unsubscribeConnection?.();
       release(waiting.splice(0));
     },
     runNow() {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { fetchNetworkState } from './networkState';
+import { subscribeConnection } from '../platform/connection';
 import { startPollScheduler, type FetchRound, type PollScheduler } from './scheduler';
 
 function subscribeAppState(listener: (state: string) => void): () => void {
@@ -9,7 +10,7 @@ function subscribeAppState(listener: (state: string) => void): () => void {
   return () => subscription.remove();
 }
 
-/** A scheduler on the platform's network state and app lifecycle. */
+/** A scheduler on the platform's network state, connection reports and app lifecycle. */
 function startAppScheduler(getFetchRound: () => FetchRound, intervalMs: number): PollScheduler {
   return startPollScheduler({
     getFetchRound,
@@ -18,6 +19,7 @@ function startAppScheduler(getFetchRound: () => FetchRound, intervalMs: number):
     // Before the platform reports a state it is null, which the scheduler treats as in front.
     initialAppState: AppState.currentState ?? 'unknown',
     subscribeAppState,
+    subscribeConnection,
   });
 }
 
