@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, DEMO_CONVERSATIONS as C } from '../dev-panel';
 import type { PanelHandle } from '../dev-panel';
 import { endpoints } from '../src/server/endpoints';
-import { expect, openApp, signIn, test } from './fixtures';
+import { expect, openApp, setPageVisible, signIn, test } from './fixtures';
 
 const INBOX_ERROR = 'Sohbetler yüklenemedi; bağlantı bekleniyor.';
 const shot = (name: string) => join(process.env.E2E_OUTPUT ?? 'e2e-output', `${name}.png`);
@@ -113,6 +113,56 @@ test('tokens revoked in the console make the app refresh; sessions ended sign it
   await expect(sessions.getByRole('status')).toContainText('Bütün oturumlar sonlandı.');
   await nextRound(page);
   await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeVisible();
+});
+
+test('two tabs keep their sessions when the console revokes the access tokens, whichever tab stored the pair', async ({
+  page,
+  panel,
+  browser,
+}) => {
+  const refreshes = (from: number) =>
+    panel.control
+      .requests()
+      .slice(from)
+      .filter((r) => r.path === endpoints.refresh())
+      .map((r) => r.status);
+  // The first tab signs in through the form and goes behind, as a tab does when another opens;
+  // the second starts signed in from the stored pair and refreshes it, so the pair in storage
+  // is the second's and the first still holds the one before.
+  await signIn(page, panel);
+  await setPageVisible(page, false);
+  const second = await page.context().newPage();
+  await openApp(second, panel);
+  await expect(second.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+  expect(refreshes(0)).toEqual([200]);
+
+  const desk = await openConsole(browser, panel);
+  const sessions = section(desk, 'Oturumlar ve demo');
+  await sessions.getByRole('button', { name: 'Erişim belirteçlerini geçersiz kıl' }).click();
+  await expect(sessions.getByRole('status')).toContainText('Erişim belirteçleri geçersiz');
+  const mark = panel.control.requests().length;
+
+  // Each tab polls at once on coming to the front, its access token refused.
+  const listedAfter = (from: number) =>
+    panel.control
+      .requests()
+      .slice(from)
+      .filter((r) => r.path.startsWith(endpoints.conversations('')) && r.status === 200).length;
+  await setPageVisible(page, true);
+  await expect.poll(() => listedAfter(mark)).toBe(1);
+  const firstDone = panel.control.requests().length;
+  await setPageVisible(second, false);
+  await setPageVisible(second, true);
+  await expect.poll(() => listedAfter(firstDone)).toBe(1);
+
+  for (const tab of [page, second]) {
+    await expect(tab.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+    await expect(tab.getByRole('button', { name: 'Giriş yap' })).toHaveCount(0);
+    await expect(tab.getByText(INBOX_ERROR)).toHaveCount(0);
+  }
+  // The first tab exchanged the stored pair's refresh token; the second took what it stored.
+  expect(refreshes(mark)).toEqual([200]);
+  await second.screenshot({ path: shot('console-two-tabs-revoked') });
 });
 
 test('the console sets a delivery failure and resets the demo', async ({ panel, browser }) => {

@@ -12,6 +12,9 @@ export async function parseJson(response: HttpResponse): Promise<unknown> {
   }
 }
 
+/** Refreshes one call makes at most: taken-over pairs refused, then the one it exchanges. */
+const MAX_REFRESHES = 3;
+
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 function cancelled(): Error {
@@ -44,14 +47,17 @@ export function createApiClient({ session, fetch, apiUrl }: ApiClientDeps) {
   async function api(path: string, options: ApiOptions = {}): Promise<unknown> {
     const generation = session.sessionGeneration;
     let response = await attempt(path, options);
-    if (response.status === 401 && session.refreshToken) {
+    // A pair taken over from another instance on the same storage may have been refused already:
+    // its access token goes with every other when they are revoked. Then this call refreshes
+    // once more, which exchanges that pair's refresh token, before the session counts as ended.
+    for (let refreshes = 0; response.status === 401 && session.refreshToken; refreshes++) {
+      if (refreshes === MAX_REFRESHES) break;
       const outcome = await session.refreshSession();
-      if (outcome.status === 'refreshed') {
-        if (options.signal?.aborted) throw cancelled();
-        response = await attempt(path, options);
-      } else if (outcome.status === 'transient') {
-        throw transientError();
-      }
+      if (outcome.status === 'transient') throw transientError();
+      if (outcome.status !== 'refreshed') break;
+      if (options.signal?.aborted) throw cancelled();
+      response = await attempt(path, options);
+      if (!outcome.adopted) break;
     }
     if (response.status === 401) {
       // The session this call was made under has already ended (a sign-out, an expiry, its own

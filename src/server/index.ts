@@ -2,7 +2,7 @@
 import { createApiClient } from './api';
 import { API_URL } from './config';
 import { endpoints } from './endpoints';
-import { getItem, removeItem, SHARED_BETWEEN_INSTANCES, setItem } from './secureStore';
+import { getItem, removeItem, setItem, sharedTurn } from './secureStore';
 import { createSession } from './session';
 import type { FetchFn } from './types';
 
@@ -12,7 +12,7 @@ export const session = createSession({
   storage: { getItem, setItem, removeItem },
   fetch: platformFetch,
   apiUrl: API_URL,
-  sharedStorage: SHARED_BETWEEN_INSTANCES,
+  sharedStorage: sharedTurn,
 });
 
 export const {

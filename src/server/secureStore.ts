@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import type { SharedTurn } from './types';
+
 // The only way the app reaches the phone's secure key-value storage. Keys and values pass through
 // unchanged with the storage's default options, and failures reach the caller as they are.
 
@@ -15,5 +17,5 @@ export function removeItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
 
-/** On the phone only this app's one process reads and writes them. */
-export const SHARED_BETWEEN_INSTANCES = false;
+/** On the phone only this app's one process reads and writes them: no turns to take. */
+export const sharedTurn: SharedTurn | null = null;

@@ -1,3 +1,5 @@
+import type { SharedTurn } from './types';
+
 // For the browser preview only: the phone keeps these values in its secure storage, the preview in
 // the page's localStorage, which is good enough for a demo and for the browser journeys.
 
@@ -13,5 +15,12 @@ export async function removeItem(key: string): Promise<void> {
   window.localStorage.removeItem(key);
 }
 
-/** The page's other tabs read and write the same values. */
-export const SHARED_BETWEEN_INSTANCES = true;
+/**
+ * The page's other tabs read and write the same values: the session's refreshes take turns
+ * across them under one lock of the browser's, where it has one (every browser that runs the
+ * preview on a secure origin, loopback included).
+ */
+export const sharedTurn: SharedTurn | null = (work) =>
+  typeof navigator !== 'undefined' && navigator.locks
+    ? navigator.locks.request('bv.session', work)
+    : work();

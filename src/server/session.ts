@@ -1,5 +1,5 @@
 import { endpoints } from './endpoints';
-import type { FetchFn, SecureStorage } from './types';
+import type { FetchFn, SecureStorage, SharedTurn } from './types';
 
 /** The agent record as the server sent it; screens read only `name`. */
 export type SessionUser = { name?: string | null } & Record<string, unknown>;
@@ -11,8 +11,15 @@ export interface SessionTokens {
   user: SessionUser;
 }
 
+/**
+ * `adopted`: the new pair is one that another instance on the same storage stored, taken over
+ * without a request; its access token may have been refused already (a revocation hits every
+ * access token at once).
+ */
 export type RefreshOutcome =
-  { status: 'refreshed'; user: SessionUser } | { status: 'transient' } | { status: 'rejected' };
+  | { status: 'refreshed'; user: SessionUser; adopted?: true }
+  | { status: 'transient' }
+  | { status: 'rejected' };
 
 export const TOKEN_KEY = 'bv.token';
 export const REFRESH_TOKEN_KEY = 'bv.refreshToken';
@@ -41,17 +48,19 @@ export interface SessionDeps {
   fetch: FetchFn;
   apiUrl: string;
   /**
-   * Other live instances of the app write the same storage (the browser preview's tabs): a
-   * refresh first adopts a pair that another one already stored, instead of spending the token
-   * that the other one has just exchanged.
+   * Given when other live instances of the app write the same storage (the browser preview's
+   * tabs): refreshes take turns through it, and a refresh first adopts a pair that another one
+   * stored since, instead of spending the token that the other one has just exchanged. Without
+   * the turns, two instances could exchange one refresh token, and the server ends a session
+   * whose spent token comes back.
    */
-  sharedStorage?: boolean;
+  sharedStorage?: SharedTurn | null;
 }
 
 export type Session = ReturnType<typeof createSession>;
 
 /** The one session of the app: tokens in memory and in secure storage, and their refresh. */
-export function createSession({ storage, fetch, apiUrl, sharedStorage = false }: SessionDeps) {
+export function createSession({ storage, fetch, apiUrl, sharedStorage = null }: SessionDeps) {
   let accessToken: string | null = null;
   let refreshToken: string | null = null;
   /** The refresh token in storage as this instance last read or wrote it. */
@@ -144,42 +153,60 @@ export function createSession({ storage, fetch, apiUrl, sharedStorage = false }:
     });
   }
 
+  /** The refresh request with the held refresh token, and the storing of its answer. */
+  async function exchange(noted: number): Promise<RefreshOutcome> {
+    const response = await fetch(apiUrl + endpoints.refresh(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    if (generation !== noted) return REJECTED;
+    if (response.status >= 200 && response.status <= 299) {
+      const body = await response.json();
+      if (generation !== noted) return REJECTED;
+      const tokens = readTokens(body);
+      if (!tokens) throw new Error('unreadable refresh answer');
+      await writeTokens(tokens, noted);
+      // Cleared while the tokens were written or waited to be: this refresh no longer counts.
+      if (generation !== noted) return REJECTED;
+      return { status: 'refreshed', user: tokens.user };
+    }
+    if (response.status === 401) {
+      await clearSession();
+      expiryCallback?.();
+      return REJECTED;
+    }
+    return TRANSIENT;
+  }
+
+  /**
+   * On shared storage: takes over a pair that another instance stored since this one last
+   * looked, without a request, unless its access token is the one just refused; then that
+   * pair's refresh token, the live one, is exchanged. Runs in the instances' shared turn, so the
+   * others wait for what this one stores.
+   */
+  async function adoptOrExchange(noted: number, refused: string | null): Promise<RefreshOutcome> {
+    const stored = await storedByAnother();
+    if (generation !== noted) return REJECTED;
+    if (stored) {
+      accessToken = stored.accessToken;
+      refreshToken = stored.refreshToken;
+      storedRefresh = stored.refreshToken;
+      if (stored.accessToken !== refused) {
+        return { status: 'refreshed', user: stored.user, adopted: true };
+      }
+    }
+    return exchange(noted);
+  }
+
   async function doRefresh(): Promise<RefreshOutcome> {
     if (!held(refreshToken)) return REJECTED;
     const noted = generation;
+    const refused = accessToken;
     try {
-      if (sharedStorage) {
-        const adopted = await storedByAnother();
-        if (generation !== noted) return REJECTED;
-        if (adopted) {
-          accessToken = adopted.accessToken;
-          refreshToken = adopted.refreshToken;
-          storedRefresh = adopted.refreshToken;
-          return { status: 'refreshed', user: adopted.user };
-        }
-      }
-      const response = await fetch(apiUrl + endpoints.refresh(), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ refreshToken }),
-      });
-      if (generation !== noted) return REJECTED;
-      if (response.status >= 200 && response.status <= 299) {
-        const body = await response.json();
-        if (generation !== noted) return REJECTED;
-        const tokens = readTokens(body);
-        if (!tokens) throw new Error('unreadable refresh answer');
-        await writeTokens(tokens, noted);
-        // Cleared while the tokens were written or waited to be: this refresh no longer counts.
-        if (generation !== noted) return REJECTED;
-        return { status: 'refreshed', user: tokens.user };
-      }
-      if (response.status === 401) {
-        await clearSession();
-        expiryCallback?.();
-        return REJECTED;
-      }
-      return TRANSIENT;
+      return sharedStorage
+        ? await sharedStorage(() => adoptOrExchange(noted, refused))
+        : await exchange(noted);
     } catch {
       return generation !== noted ? REJECTED : TRANSIENT;
     }

@@ -15,6 +15,12 @@ export interface SecureStorage {
   removeItem(key: string): Promise<void>;
 }
 
+/**
+ * Runs a piece of storage work while no other live instance of the app on the same storage runs
+ * one (the browser preview's tabs), and gives its result.
+ */
+export type SharedTurn = <T>(work: () => Promise<T>) => Promise<T>;
+
 /** What the request path reads of an answer; the platform's `Response` has it. */
 export interface HttpResponse {
   status: number;
