@@ -1,4 +1,5 @@
-// Sums what `npm test` ran from its log: jest's and Playwright's counts, and each build step.
+// Sums what `npm test` ran from its log: jest's and Playwright's counts, and each build step and
+// the benches' smoke run.
 const fs = require('node:fs');
 
 const [logFile, status] = process.argv.slice(2);
@@ -16,7 +17,8 @@ for (const m of log.matchAll(/^\s+(\d+) (passed|failed|flaky)( \(.*\))?$/gm)) {
 }
 // The steps that are not tests count one each: a failed one is where `npm test` stopped.
 const steps = (
-  log.match(/^> brevanta-mobile@[^ ]+ (typecheck|lint|export:android|export:web)$/gm) ?? []
+  log.match(/^> brevanta-mobile@[^ ]+ (typecheck|lint|export:android|export:web|test:bench)$/gm) ??
+  []
 ).length;
 if (status === '0') passed += steps;
 else if (failed === 0) {

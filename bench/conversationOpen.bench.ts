@@ -6,12 +6,10 @@ import type { Page } from '@playwright/test';
 import { conversationDetail } from '../src/conversation/testing/detail';
 import { conversationMessages } from './pages/shared/data';
 import { PHONE, signInThroughScreen, throttle, withBenchSite } from './preview';
-import { record, recordSamples, summarize } from './results';
+import { RATES, record, recordSamples, sized, summarize } from './results';
 
 const SIZES = [50, 1000] as const;
-/** `BENCH_RATES=4` measures at one rate alone. */
-const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
-const RUNS = 5;
+const RUNS = sized(5, 1);
 const AIM = 2;
 const GUEST = 'Selin Öztürk';
 

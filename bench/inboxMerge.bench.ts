@@ -7,12 +7,12 @@ import { performance } from 'node:perf_hooks';
 
 import type { Api } from '../src/server/types';
 import { type ConversationSummary, InboxModel, PAGE_SIZE } from '../src/inbox/inboxModel';
-import { atMost, median, recordSamples } from './results';
+import { atMost, median, recordSamples, sized } from './results';
 
 const HELD = 10_000;
-const BATCHES = 5;
-const RUNS = 61;
-const WARMUP = 30;
+const BATCHES = sized(5, 1);
+const RUNS = sized(61, 3);
+const WARMUP = sized(30, 1);
 /**
  * A merge may cost this much more than the least its result needs: the model's own bookkeeping
  * (counts, frozen state, listeners). One that builds its Set of held ids anew costs 10 × and more.

@@ -8,10 +8,10 @@ import type { CDPSession } from '@playwright/test';
 import { DEMO_CONVERSATIONS as C } from '../dev-panel';
 import { inboxList, newestOf } from '../e2e/pollClock';
 import { openPreview, openRow } from './preview';
-import { atMost, recordSamples } from './results';
+import { atMost, recordSamples, sized } from './results';
 
-const RUNS = 3;
-const MARKS = [10, 200, 400];
+const RUNS = sized(3, 1);
+const MARKS = sized([10, 200, 400], [1, 2, 3]);
 const ROUNDS = MARKS[MARKS.length - 1];
 const AIM_MB = 0.5;
 const STEP = 200;

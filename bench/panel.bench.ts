@@ -4,12 +4,12 @@ import { Agent, request } from 'node:http';
 
 import { DEMO_CONVERSATIONS, DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, startPanel } from '../dev-panel';
 import { endpoints } from '../src/server/endpoints';
-import { record } from './results';
+import { record, sized } from './results';
 
-const CONVERSATIONS = 10_000;
-const LONG_MESSAGES = 5_000;
-const WARMUP = 300;
-const ROUNDS = 1_500;
+const CONVERSATIONS = sized(10_000, 500);
+const LONG_MESSAGES = sized(5_000, 500);
+const WARMUP = sized(300, 10);
+const ROUNDS = sized(1_500, 30);
 const AIM = 3;
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });

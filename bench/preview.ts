@@ -134,6 +134,13 @@ export async function signedInContext(
   return context;
 }
 
+/**
+ * The journeys' watch on the page's fetches, as a page script. The bench's compiler wraps named
+ * functions in a helper of its own (`__name`) that the page lacks: the page is given one that
+ * leaves the function as it is, or the watch would throw before it was set up.
+ */
+export const WATCH_FETCHES = `(() => { const __name = (f) => f; (${watchFetches.toString()})(); })();`;
+
 /** Signs the first demo agent in, with the page's clock installed and then paused. */
 export async function openPreview(): Promise<Preview> {
   const dist = webExport();
@@ -142,7 +149,7 @@ export async function openPreview(): Promise<Preview> {
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await page.addInitScript(watchFetches);
+    await page.addInitScript(WATCH_FETCHES);
     await page.clock.install();
     await page.goto(panel.url);
     await signInThroughScreen(page);

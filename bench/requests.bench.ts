@@ -9,9 +9,9 @@ import { DEMO_CONVERSATIONS as C } from '../dev-panel';
 import { gaps, inboxList, newestOf } from '../e2e/pollClock';
 import { pullDown } from '../e2e/touch';
 import { openPreview, openRow } from './preview';
-import { record } from './results';
+import { record, sized } from './results';
 
-const MINUTES = 10;
+const MINUTES = sized(10, 0.25);
 const SPAN = MINUTES * 60_000;
 const INBOX_MS = 7000;
 const CONVERSATION_MS = 4000;

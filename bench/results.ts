@@ -2,6 +2,18 @@
 // its aim, and an entry in the results file that `npm run bench` gathers into bench-results.json.
 import { appendFileSync } from 'node:fs';
 
+/**
+ * `npm run bench -- --smoke`: every bench once at small sizes, to show that each still runs to its
+ * end. Its figures are printed without verdicts (too few runs to judge) and not kept.
+ */
+export const SMOKE = process.env.BENCH_SMOKE === '1';
+
+/** A count of the full bench, or the smaller one of its smoke run. */
+export const sized = <T>(full: T, smoke: T): T => (SMOKE ? smoke : full);
+
+/** The CPU slow-downs a browser bench measures at: `BENCH_RATES=4` measures at one alone. */
+export const RATES = (process.env.BENCH_RATES ?? sized('4,1', '1')).split(',').map(Number);
+
 export interface Figure {
   name: string;
   value: number;
@@ -66,8 +78,16 @@ export function formatSamples(s: Samples, unit: string): string {
  * Prints one figure with its aim and verdict and keeps it for the results file. `detail` is
  * printed after the value: the spread, the anchor it was divided by.
  */
-export function record(figure: Figure, detail = ''): Figure {
-  const verdict = figure.pass === null ? 'recorded' : figure.pass ? 'PASS' : 'FAIL';
+export function record(measured: Figure, detail = ''): Figure {
+  const figure = SMOKE ? { ...measured, pass: null } : measured;
+  const verdict =
+    SMOKE && measured.pass !== null
+      ? 'no verdict in a smoke run'
+      : figure.pass === null
+        ? 'recorded'
+        : figure.pass
+          ? 'PASS'
+          : 'FAIL';
   const aim = figure.aim === null ? '' : ` — aim: ${figure.aim}`;
   console.log(
     `  ${figure.name}: ${formatValue(figure.value, figure.unit)}${detail ? ` ${detail}` : ''}${aim} [${verdict}]`,

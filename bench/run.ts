@@ -2,7 +2,8 @@
 // browser benches load, the app's web export beside the bare pages built from the same Expo, is
 // built once for the run. Each bench prints its figures with their aims; at the end every figure
 // is written to bench-results.json (a run of some benches replaces theirs and keeps the others)
-// and the verdicts are summed up.
+// and the verdicts are summed up. `--smoke` runs each bench once at small sizes, without verdicts
+// and without touching bench-results.json: it fails only where a bench does not finish.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,9 @@ import { join } from 'node:path';
 import type { Figure } from './results';
 import { benchSite } from './site';
 
-const only = process.argv[2];
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const only = args.find((a) => !a.startsWith('--'));
 const files = readdirSync(__dirname)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
   .sort();
@@ -26,7 +29,12 @@ for (const file of files) {
   console.log(`\n# ${file}`);
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, file)], {
     stdio: 'inherit',
-    env: { ...process.env, BENCH_SITE: site, BENCH_RESULTS_FILE: resultsFile },
+    env: {
+      ...process.env,
+      BENCH_SITE: site,
+      BENCH_RESULTS_FILE: resultsFile,
+      ...(smoke ? { BENCH_SMOKE: '1' } : {}),
+    },
   });
   if (r.status !== 0) {
     failed++;
@@ -38,6 +46,14 @@ const figures = readFileSync(resultsFile, 'utf8')
   .split('\n')
   .filter((line) => line !== '')
   .map((line) => JSON.parse(line) as Figure);
+if (smoke) {
+  console.log(
+    `\n# smoke run: ${files.length - failed} of ${files.length} benches finished, ` +
+      `${figures.length} figures, no verdicts`,
+  );
+  process.exit(failed ? 1 : 0);
+}
+
 const out = join(__dirname, '..', 'bench-results.json');
 // A run of some benches only keeps the figures of the others from the file as it was.
 const kept =

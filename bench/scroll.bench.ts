@@ -8,13 +8,11 @@ import { conversationDetail } from '../src/conversation/testing/detail';
 import { FRAME_MS, measureScroll, type ScrollCost } from './frames';
 import { conversationMessages, inboxRows } from './pages/shared/data';
 import { signedInContext, throttle, withBenchSite } from './preview';
-import { recordSamples } from './results';
+import { RATES, recordSamples, sized } from './results';
 
-/** `BENCH_RATES=4` measures at one rate alone. */
-const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
-const RUNS = 3;
-const COUNT = 1000;
-const FRAMES = 300;
+const RUNS = sized(3, 1);
+const COUNT = sized(1000, 200);
+const FRAMES = sized(300, 30);
 const STEP_PX = 60;
 /**
  * Frame times come in whole frames of 16.7 ms, so the aim of 33 ms is two frames: a p95 of
@@ -22,7 +20,7 @@ const STEP_PX = 60;
  */
 const P95_AIM = { text: '≤ 33 ms (two frames)', pass: (ms: number) => ms <= 2 * FRAME_MS + 0.5 };
 /** Time for the list to draw what follows its first screen before the scroll starts. */
-const SETTLE_MS = 1500;
+const SETTLE_MS = sized(1500, 300);
 
 type Screen = 'inbox' | 'conversation';
 /** `BENCH_SCREENS=inbox` (or `conversation`) measures one screen alone. */

@@ -3,11 +3,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { demoAgentList, rowName, signedInContext, throttle, withBenchSite } from './preview';
-import { atMost, recordSamples } from './results';
+import { atMost, RATES, recordSamples, sized } from './results';
 
-/** `BENCH_RATES=4` measures at one rate alone. */
-const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
-const RUNS = 5;
+const RUNS = sized(5, 1);
 const AIM_MS = 1000;
 /** A person types about five keys a second. */
 const KEY_DELAY_MS = 150;

@@ -9,15 +9,13 @@ import type { BrowserContext } from '@playwright/test';
 
 import { startPanel } from '../dev-panel';
 import { demoAgentList, rowName, signedInContext, throttle, withBenchSite } from './preview';
-import { atMost, median, recordSamples } from './results';
+import { atMost, median, RATES, recordSamples, sized } from './results';
 
-/** `BENCH_RATES=4` measures at one rate alone. */
-const RATES = (process.env.BENCH_RATES?.split(',') ?? ['4', '1']).map(Number);
 /**
  * Rounds per rate; `BENCH_RUNS` sets another count. The machine's speed drifts within minutes,
  * and a median of nine paired runs still moved by a tenth between runs of the same build.
  */
-const RUNS = Number(process.env.BENCH_RUNS ?? 16);
+const RUNS = Number(process.env.BENCH_RUNS ?? sized(16, 1));
 /**
  * `BENCH_COMPARE=<another web export>` adds that build, served by a panel of its own, to every
  * round: an earlier version measured beside this one in the same run.
