@@ -1,5 +1,5 @@
 import { StrictMode, type ComponentProps, type ReactElement } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Alert, AppState, StyleSheet, type AlertButton } from 'react-native';
 
 import type { ConversationDetail, Message, PendingOutgoing } from './conversationModel';
@@ -527,6 +527,20 @@ describe("a message's text", () => {
     await settle();
     expect(mockCopied).toEqual([GUEST]);
     expect(mockOpened).toEqual(['http://www.denizotel.com.tr']);
+  });
+
+  it.each([
+    ['a web address', 'www.denizotel.com.tr'],
+    ['a phone number', '0532 123 45 67'],
+  ])('a long press on %s in it opens its menu, not the link', async (_, link) => {
+    const text = `Rezervasyon 4821: ${link}`;
+    await shown({ messages: [msg('1', { content: text })] });
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    // The link's own press, as the finger on it gives it, not the bubble's around it.
+    await user.longPress(screen.getByRole('link', { name: link }));
+    await settle();
+    expect(within(screen.getByTestId('message-menu')).getByText(text)).toBeTruthy();
+    expect(mockOpened).toEqual([]);
   });
 
   it('opens a link that is tapped, and offers nothing on a message without text', async () => {
