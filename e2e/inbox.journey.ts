@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
 
 import { expect, requestsTo, signIn, test } from './fixtures';
+import { scaleText } from './largeText';
 import { pauseClock } from './pollClock';
 import { pageSettled } from './settle';
 
@@ -310,7 +311,7 @@ test.describe('the header on a phone', () => {
     });
   };
 
-  for (const width of [360, 412]) {
+  for (const width of [320, 360, 412]) {
     test(`at ${width} dp the tabs and the property's first word are whole, with a long property too`, async ({
       page,
       panel,
@@ -328,44 +329,39 @@ test.describe('the header on a phone', () => {
         await expect(page.getByTestId('status-tabs-fade-end')).toHaveCount(0);
         await expect(page.getByTestId('status-tabs-fade-start')).toHaveCount(0);
       };
-      // At 360 "Tüm" takes the room of the last tab's end, which the strip's scroll brings in.
-      if (width === 412) await whole();
-      else {
-        await expect(property.getByText('Tüm', { exact: true })).toBeVisible();
-        await expect(page.getByTestId('status-tabs-fade-end')).toBeVisible();
-      }
+      await whole();
       if (width === 412) {
         // Where there is room, the property's label is whole.
         for (const word of ['Tüm', 'tesisler']) {
           const part = property.getByText(word, { exact: true });
           expect(await part.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
         }
-        await headerShot(page, 'inbox-header-412.png');
       }
+      await headerShot(page, `inbox-header-${width}.png`);
 
       await property.click();
       await page.getByRole('button', { name: new RegExp(`^${hotel.name}`) }).click();
       await expect(property).toHaveAccessibleName(`Tesis: ${hotel.name}`);
       // The sheet fades out over a dimmed backdrop; the picture is of the header alone.
       await expect(page.getByText('Tesis seçin')).toHaveCount(0);
-      const box = (await property.boundingBox())!;
-      expect(box.x + box.width).toBeLessThanOrEqual(width - 16 + 0.5);
-      // The property gave way: its label is cut at the end, but not its first word; a tab that
-      // the first word needs the room of is brought in by the strip's scroll.
+      await whole();
+      // The property gave way to the search field: its label is cut at the end, but not its
+      // first word.
       const [first, ...rest] = hotel.name.split(' ');
       const firstWord = property.getByText(first, { exact: true });
       expect(await firstWord.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       const label = property.getByText(rest.join(' '), { exact: true });
       const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth);
-      if (width === 360) expect(cut).toBe(true);
+      if (width < 412) expect(cut).toBe(true);
       await headerShot(page, `inbox-header-${width}-long-property.png`);
     });
   }
 
-  test('at 320 dp the strip fades where tabs are hidden, and scrolls to show them', async ({
+  test('in large text at 320 dp the strip fades where tabs are hidden, and scrolls to show them', async ({
     page,
     panel,
   }) => {
+    await scaleText(page, 2);
     await page.setViewportSize({ width: 320, height: 760 });
     await signIn(page, panel);
     await expect(page.getByRole('button', { name: /^Tesis: / })).toBeVisible();
@@ -373,12 +369,12 @@ test.describe('the header on a phone', () => {
     expect(await wholeInStrip(page, 'Kapalı')).toBe(false);
     await expect(page.getByTestId('status-tabs-fade-end')).toBeVisible();
     await expect(page.getByTestId('status-tabs-fade-start')).toHaveCount(0);
-    await headerShot(page, 'inbox-header-320.png');
+    await headerShot(page, 'inbox-header-large-320.png');
 
     await page.getByRole('tab', { name: 'Kapalı', exact: true }).scrollIntoViewIfNeeded();
     await expect(page.getByTestId('status-tabs-fade-start')).toBeVisible();
     await expect(page.getByTestId('status-tabs-fade-end')).toHaveCount(0);
     expect(await wholeInStrip(page, 'Kapalı')).toBe(true);
-    await headerShot(page, 'inbox-header-320-scrolled.png');
+    await headerShot(page, 'inbox-header-large-320-scrolled.png');
   });
 });

@@ -132,9 +132,22 @@ test('at 320 × 330, a keyboard taking half the screen, the action bar folds and
   await expect(page.getByRole('button', { name: 'Kapat', exact: true })).toHaveCount(1);
 });
 
-test.describe('the property filter names the chosen property', () => {
-  for (const width of [320, 360]) {
-    test(`at ${width} dp the chosen name shows at least its first word whole`, async ({
+/** How much of each tab the strip shows, from 0 (hidden) to 1 (whole), left to right. */
+function tabsShown(page: Page) {
+  return page.evaluate(() => {
+    const strip = document.querySelector('[data-testid="status-tabs"]')!.getBoundingClientRect();
+    const right = Math.min(strip.right, innerWidth);
+    return [...document.querySelectorAll('[role="tab"]')].map((tab) => {
+      const t = tab.getBoundingClientRect();
+      const shown = Math.min(t.right, right) - Math.max(t.left, strip.left);
+      return Math.round((Math.max(0, shown) / t.width) * 100) / 100;
+    });
+  });
+}
+
+test.describe('the status tabs and the property button share the header', () => {
+  for (const width of [320, 360, 412]) {
+    test(`at ${width} dp the four tabs are whole and the chosen name shows its first word whole`, async ({
       page,
       panel,
     }) => {
@@ -148,6 +161,16 @@ test.describe('the property filter names the chosen property', () => {
           await expect(page.getByText('Tesis seçin')).toHaveCount(0);
         }
         await expect(property).toHaveAccessibleName(`Tesis: ${name}`);
+        await expect.poll(() => tabsShown(page), name).toEqual([1, 1, 1, 1]);
+        // The browser takes no touch past an element's box, so each box is the whole target.
+        for (const control of [
+          ...(await page.getByRole('tab').all()),
+          property,
+          page.getByRole('button', { name: 'Profil ve çıkış' }),
+        ]) {
+          const target = (await control.boundingBox())!;
+          expect([name, target.width >= 48, target.height >= 48]).toEqual([name, true, true]);
+        }
         const first = property.getByTestId('property-first-word');
         await expect(first).toHaveText(name.split(' ')[0]);
         const whole = await first.evaluate((el) => el.scrollWidth <= el.clientWidth);
@@ -155,7 +178,9 @@ test.describe('the property filter names the chosen property', () => {
         // Whole within the button too: the button's own edge would cut it as well.
         const button = (await property.boundingBox())!;
         const inside = box.x + box.width <= button.x + button.width - 20 + 0.5;
-        expect([name, whole, inside, box.x + box.width <= width]).toEqual([name, true, true, true]);
+        const inSight = button.x >= 0 && button.x + button.width <= width + 0.5;
+        expect([name, whole, inside, inSight]).toEqual([name, true, true, true]);
+        await checkScreen(page, name);
         await page.screenshot({
           path: `${OUT}/layout-property-${width}-${name.replace(/\s+/g, '-')}.png`,
           clip: { x: 0, y: 0, width, height: 260 },
@@ -163,6 +188,25 @@ test.describe('the property filter names the chosen property', () => {
       }
     });
   }
+
+  test('in large text at 320 dp the strip ends part way through a tab, and each tab can be reached', async ({
+    page,
+    panel,
+  }) => {
+    await scaleText(page, 2);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page, panel);
+    await expect(page.getByRole('button', { name: /^Tesis: / })).toBeVisible();
+    await expect
+      .poll(async () => {
+        const shown = await tabsShown(page);
+        const cut = shown.find((part) => part < 1);
+        return cut !== undefined && cut >= 0.25 && cut <= 0.75;
+      })
+      .toBe(true);
+    await tabsReachable(page);
+    await shot(page, 'large-tabs-cut-320');
+  });
 });
 
 test.describe('tablets, both ways up', () => {
@@ -189,7 +233,7 @@ test.describe('tablets, both ways up', () => {
       await expect(row).toBeVisible();
       await centred((await row.boundingBox())!, 720, 'row');
       await centred(
-        (await page.getByLabel('İsim veya telefon ara').locator('..').boundingBox())!,
+        (await page.getByLabel('İsim veya telefon ara').locator('../..').boundingBox())!,
         720,
         'search',
       );
@@ -205,6 +249,16 @@ test.describe('tablets, both ways up', () => {
       await page.getByRole('button', { name: /^Tüm tesisler/ }).click();
 
       await gotoConversation(page, panel, C.media);
+      // The header keeps the column's edges: the way back stands where the bars below start.
+      const back = (await page.getByRole('button', { name: 'Geri' }).boundingBox())!;
+      const bar = (await conv(page)
+        .getByTestId('action-bar')
+        .locator('> *')
+        .first()
+        .boundingBox())!;
+      expect(back.width >= 48 && back.height >= 48).toBe(true);
+      expect(back.x + back.width / 2).toBeGreaterThanOrEqual(bar.x);
+      expect(back.x + back.width / 2).toBeLessThanOrEqual(bar.x + 48);
       await centred(
         (await conv(page).getByTestId('composer').locator('> *').nth(1).boundingBox())!,
         720,

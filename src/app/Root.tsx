@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from './AuthProvider';
 import { laterComponent } from './laterCode';
@@ -13,6 +13,8 @@ import { navigationRef, webLinking, type RootStackParamList } from './navigation
 import { NotificationTapHandler } from './NotificationTapHandler';
 import { InboxScreen } from '../inbox/InboxScreen';
 import { colors } from '../ui/colors';
+import { useSideInset } from '../ui/readableWidth';
+import { TouchTarget } from '../ui/TouchTarget';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -23,18 +25,27 @@ const TOUCH_TARGET = 48;
 // Only the preview has an address bar and a back button of its own to follow.
 const linking = Platform.OS === 'web' ? webLinking : undefined;
 
-/** The header's way back, named in Turkish for screen readers as well. */
+const BACK_SLOP = (TOUCH_TARGET - BACK_ICON_SIZE) / 2;
+// The phone's header already sets its start 16 dp in; the preview's header does not.
+const HEADER_START = Platform.OS === 'web' ? 0 : 16;
+
+/**
+ * The header's way back, named in Turkish for screen readers as well. On a tablet it stands at
+ * the edge of the screen's centred column, with the title after it.
+ */
 function BackButton({ onPress }: { onPress(): void }) {
+  const start = useSideInset(16) - HEADER_START;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Geri"
-      hitSlop={(TOUCH_TARGET - BACK_ICON_SIZE) / 2}
-      onPress={onPress}
-      style={styles.back}
-    >
-      <Ionicons name="arrow-back" size={BACK_ICON_SIZE} color={colors.ink} />
-    </Pressable>
+    <View style={{ marginLeft: start, marginRight: 24 }}>
+      <TouchTarget
+        accessibilityRole="button"
+        accessibilityLabel="Geri"
+        slop={{ top: BACK_SLOP, bottom: BACK_SLOP, left: BACK_SLOP, right: BACK_SLOP }}
+        onPress={onPress}
+      >
+        <Ionicons name="arrow-back" size={BACK_ICON_SIZE} color={colors.ink} />
+      </TouchTarget>
+    </View>
   );
 }
 
@@ -95,8 +106,6 @@ export function Root() {
 }
 
 const styles = StyleSheet.create({
-  // The phone's header already sets its start 16 dp in; the preview's header does not.
-  back: { marginRight: 24, marginLeft: Platform.OS === 'web' ? 16 : 0 },
   loading: {
     flex: 1,
     alignItems: 'center',

@@ -3,6 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -107,8 +108,13 @@ export function ActionButtons({
   onLayout?(event: LayoutChangeEvent): void;
 }) {
   const inHeader = onLayout !== undefined;
+  // In the header, at the centred column's edge on a tablet, as the back control is.
+  const headerEnd = useSideInset(8) - (Platform.OS === 'web' ? 0 : 8);
   return (
-    <View style={inHeader ? styles.headerButtons : styles.buttons} onLayout={onLayout}>
+    <View
+      style={inHeader ? [styles.headerButtons, { marginRight: headerEnd }] : styles.buttons}
+      onLayout={onLayout}
+    >
       {canRelease(meta) ? (
         <Pressable accessibilityRole="button" onPress={onRelease} style={styles.releaseButton}>
           <Text style={styles.releaseText}>AI&apos;a devret</Text>
@@ -292,7 +298,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 5,
   },
-  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 8 },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusFolded: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   buttons: {
     flexDirection: 'row',

@@ -6,18 +6,43 @@ import type { ConversationStatus } from './inboxModel';
 import { PILL_HEIGHT, PILL_SLOP, StatusTabs, TOUCH_TARGET } from './StatusTabs';
 import { colors } from '../ui/colors';
 import { useSideInset } from '../ui/readableWidth';
+import { TouchTarget } from '../ui/TouchTarget';
 
 const SEARCH_PLACEHOLDER = 'İsim veya telefon ara';
 const PROFILE_SIZE = 40;
 const PROFILE_SLOP = (TOUCH_TARGET - PROFILE_SIZE) / 2;
+const PROFILE_SLOP_ALL = {
+  top: PROFILE_SLOP,
+  bottom: PROFILE_SLOP,
+  left: PROFILE_SLOP,
+  right: PROFILE_SLOP,
+};
 const CLEAR_SIZE = 32;
 const CLEAR_SLOP = (TOUCH_TARGET - CLEAR_SIZE) / 2;
 
-const firstWord = (label: string): string => /^\s*\S*/u.exec(label)![0];
+const firstWordOf = (label: string): string => /^\s*\S*/u.exec(label)![0];
 /** The property button around its first word: padding, borders, two gaps and the chevron. */
 const PROPERTY_CHROME = 10 * 2 + 1 * 2 + 4 * 2 + 14 + 1;
 // The button's gap stands for the space between the two.
-const afterFirstWord = (label: string): string => label.slice(firstWord(label).length).trimStart();
+const afterFirstWord = (label: string): string =>
+  label.slice(firstWordOf(label).length).trimStart();
+/** The property name's line height at the normal text size: its drawn height over this is the text scale. */
+const PROPERTY_LINE = 18;
+/** The least width the search field keeps beside the property button, at the normal text size. */
+const SEARCH_LEAST = 150;
+const SEARCH_GAP = 8;
+const HEADER_GAP = 12;
+
+/**
+ * Whether the property button goes to a line of its own under the search field: where the field
+ * would keep less than its least width (grown with the text) beside the button's first word.
+ */
+export function propertyOwnLine(row: number, firstWordWidth: number, textScale: number): boolean {
+  if (row <= 0 || firstWordWidth <= 0) return false;
+  return (
+    row < SEARCH_LEAST * Math.max(1, textScale) + SEARCH_GAP + firstWordWidth + PROPERTY_CHROME
+  );
+}
 
 export interface InboxHeaderProps {
   /** The safe area's top inset, which the header starts below. */
@@ -53,7 +78,44 @@ export const InboxHeader = memo(function InboxHeader({
 }: InboxHeaderProps) {
   const sideInset = useSideInset(16);
   // The property button narrows first where the row is short, but not below its first word.
-  const [firstWordWidth, setFirstWordWidth] = useState(0);
+  const [firstWord, setFirstWord] = useState({ width: 0, height: 0 });
+  const [searchRow, setSearchRow] = useState(0);
+  // The status tabs have their line to themselves, whole from 320 dp at the normal text size; the
+  // property button shares the search field's line, or has one of its own in large text.
+  const ownLine = propertyOwnLine(searchRow, firstWord.width, firstWord.height / PROPERTY_LINE);
+  const propertyButton =
+    property !== null ? (
+      <TouchTarget
+        accessibilityRole="button"
+        accessibilityLabel={`Tesis: ${property}`}
+        onPress={onOpenProperties}
+        slop={{ top: PILL_SLOP, bottom: PILL_SLOP }}
+        style={[
+          styles.property,
+          ownLine && styles.propertyOwnLine,
+          { minWidth: Math.max(TOUCH_TARGET, Math.ceil(firstWord.width) + PROPERTY_CHROME) },
+        ]}
+      >
+        {/* The first word stays whole, so a narrow phone still tells which property is
+            chosen; the rest is cut at its end where the row is short. */}
+        <Text
+          style={styles.propertyFirst}
+          testID="property-first-word"
+          onLayout={(event) => {
+            const { width, height } = event.nativeEvent.layout;
+            setFirstWord((w) => (w.width === width && w.height === height ? w : { width, height }));
+          }}
+        >
+          {firstWordOf(property)}
+        </Text>
+        {afterFirstWord(property) !== '' ? (
+          <Text style={styles.propertyText} numberOfLines={1} ellipsizeMode="tail">
+            {afterFirstWord(property)}
+          </Text>
+        ) : null}
+        <Ionicons name="chevron-down" size={14} color={colors.inkSoft} />
+      </TouchTarget>
+    ) : null;
   return (
     <View style={[styles.header, { paddingTop: topInset + 12, paddingHorizontal: sideInset }]}>
       <View style={styles.titleRow}>
@@ -63,79 +125,56 @@ export const InboxHeader = memo(function InboxHeader({
           </Text>
           {subtitle !== '' ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         </View>
-        <Pressable
+        <TouchTarget
           accessibilityRole="button"
           accessibilityLabel="Profil ve çıkış"
           onPress={onProfile}
-          hitSlop={PROFILE_SLOP}
+          slop={PROFILE_SLOP_ALL}
           style={styles.profile}
         >
           {/* The initials must fit the round button, which keeps its size. */}
           <Text style={styles.profileText} maxFontSizeMultiplier={1.4}>
             {initials}
           </Text>
-        </Pressable>
+        </TouchTarget>
       </View>
 
-      <View style={styles.search}>
-        <Ionicons name="search" size={18} color={colors.inkSoft} />
-        <TextInput
-          style={styles.searchInput}
-          value={searchText}
-          onChangeText={onSearchText}
-          placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor={colors.inkSoft}
-          accessibilityLabel={SEARCH_PLACEHOLDER}
-          // Guests' names and numbers are not words for the keyboard to correct.
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          numberOfLines={1}
-        />
-        {searchText !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Aramayı temizle"
-            onPress={() => onSearchText('')}
-            hitSlop={CLEAR_SLOP}
-            style={styles.clear}
-          >
-            <Ionicons name="close-circle" size={20} color={colors.inkSoft} />
-          </Pressable>
-        ) : null}
-      </View>
-
-      <View style={styles.filterRow}>
-        <StatusTabs selected={statusFilter} onSelect={onStatusFilter} />
-        {property !== null ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Tesis: ${property}`}
-            onPress={onOpenProperties}
-            hitSlop={{ top: PILL_SLOP, bottom: PILL_SLOP }}
-            style={[
-              styles.property,
-              { minWidth: Math.max(TOUCH_TARGET, Math.ceil(firstWordWidth) + PROPERTY_CHROME) },
-            ]}
-          >
-            {/* The first word stays whole, so a narrow phone still tells which property is
-                chosen; the rest is cut at its end where the row is short. */}
-            <Text
-              style={styles.propertyFirst}
-              testID="property-first-word"
-              onLayout={(event) => setFirstWordWidth(event.nativeEvent.layout.width)}
+      <View
+        style={styles.searchRow}
+        onLayout={(event) => setSearchRow(event.nativeEvent.layout.width)}
+      >
+        <View style={styles.search}>
+          <Ionicons name="search" size={18} color={colors.inkSoft} />
+          <TextInput
+            style={styles.searchInput}
+            value={searchText}
+            onChangeText={onSearchText}
+            placeholder={SEARCH_PLACEHOLDER}
+            placeholderTextColor={colors.inkSoft}
+            accessibilityLabel={SEARCH_PLACEHOLDER}
+            // Guests' names and numbers are not words for the keyboard to correct.
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            numberOfLines={1}
+          />
+          {searchText !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Aramayı temizle"
+              onPress={() => onSearchText('')}
+              hitSlop={CLEAR_SLOP}
+              style={styles.clear}
             >
-              {firstWord(property)}
-            </Text>
-            {afterFirstWord(property) !== '' ? (
-              <Text style={styles.propertyText} numberOfLines={1} ellipsizeMode="tail">
-                {afterFirstWord(property)}
-              </Text>
-            ) : null}
-            <Ionicons name="chevron-down" size={14} color={colors.inkSoft} />
-          </Pressable>
-        ) : null}
+              <Ionicons name="close-circle" size={20} color={colors.inkSoft} />
+            </Pressable>
+          ) : null}
+        </View>
+        {property !== null && !ownLine ? propertyButton : null}
       </View>
+      {property !== null && ownLine ? propertyButton : null}
+
+      <StatusTabs selected={statusFilter} onSelect={onStatusFilter} />
     </View>
   );
 });
@@ -147,7 +186,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
     paddingHorizontal: 16,
     paddingBottom: 12,
-    gap: 12,
+    gap: HEADER_GAP,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titleBlock: { flex: 1, minWidth: 0 },
@@ -162,7 +201,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentSoft,
   },
   profileText: { fontSize: 15, fontWeight: '700', color: colors.accent },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: SEARCH_GAP },
+  // Wide enough for its whole placeholder where the row has room; it narrows after the property
+  // button has narrowed to its first word.
   search: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 204,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -180,10 +226,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   searchInput: { flex: 1, minWidth: 0, paddingVertical: 10, fontSize: 15, color: colors.ink },
-  filterRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   // Where the row is short of room, the property button narrows first, down to its smallest width;
-  // only then does the tab strip narrow and scroll. Both may shrink, and flex shares the shortfall
-  // by shrink factor times width, so the factor leaves the strip a share far below a pixel.
+  // only then does the search field narrow. Both may shrink, and flex shares the shortfall by
+  // shrink factor times width, so the factor leaves the field a share far below a pixel.
   property: {
     flexShrink: 10000,
     flexDirection: 'row',
@@ -197,6 +242,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.line,
   },
-  propertyFirst: { flexShrink: 0, fontSize: 13, color: colors.ink },
-  propertyText: { flexShrink: 1, fontSize: 13, color: colors.ink },
+  // Far enough from the tabs below that the two touch areas do not meet.
+  propertyOwnLine: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    marginBottom: 2 * PILL_SLOP - HEADER_GAP,
+  },
+  propertyFirst: { flexShrink: 0, fontSize: 13, lineHeight: PROPERTY_LINE, color: colors.ink },
+  propertyText: { flexShrink: 1, fontSize: 13, lineHeight: PROPERTY_LINE, color: colors.ink },
 });

@@ -10,6 +10,7 @@ import {
   shortenClosedTag,
   signOutMessage,
   statusPillLook,
+  stripCut,
   stripFades,
   unreadBadgeText,
 } from './inboxView';
@@ -232,5 +233,22 @@ describe('stripFades', () => {
     ['not measured yet', 300, 0, 0, false, false],
   ])('%s', (_, content, view, offset, start, end) => {
     expect(stripFades(content, view, offset)).toEqual({ start, end });
+  });
+});
+
+describe('stripCut', () => {
+  // Four tabs 60 wide with gaps of 6: they start at 0, 66, 132 and 198, and end at 258.
+  const tabs = [0, 66, 132, 198].map((x) => ({ x, width: 60 }));
+  it.each([
+    ['every tab fits', 300, null],
+    ['every tab fits, up to a rounding pixel', 257.6, null],
+    ['the end falls half way through the last tab', 228, 228],
+    ['only a sliver of the last tab shows: the one before is cut', 205, 132 + 33],
+    ['the end falls in the gap between two tabs: the one before is cut', 195, 132 + 33],
+    ['all but a sliver of the last tab shows: it is cut further', 250, 198 + 33],
+    ['the first tab alone is wider than the room', 40, 40],
+    ['not measured yet', 0, null],
+  ])('%s', (_, room, width) => {
+    expect(stripCut(tabs, room)).toBe(width);
   });
 });

@@ -171,3 +171,36 @@ export function stripFades(
   if (viewWidth <= 0) return { start: false, end: false };
   return { start: offset > 1, end: contentWidth - viewWidth - offset > 1 };
 }
+
+/** A tab's place in its strip: its left edge from the strip's start, and its width, in dp. */
+export interface TabBox {
+  x: number;
+  width: number;
+}
+
+/** How much of the tab at the strip's end must show, and stay hidden, for it to read as cut. */
+const CUT_LEAST = 0.3;
+/** Where a tab is cut when the strip is narrowed to cut it. */
+const CUT_AT = 0.55;
+
+/**
+ * The width the tab strip takes within `room` so that, when its tabs do not all fit, its end
+ * falls well inside a tab: a tab cut part way says that the strip scrolls, where an end in a gap
+ * between two tabs, or a sliver of one, would pass for the last tab. Null where every tab fits,
+ * or before the tabs are measured.
+ */
+export function stripCut(tabs: readonly TabBox[], room: number): number | null {
+  if (tabs.length === 0 || room <= 0) return null;
+  const last = tabs[tabs.length - 1];
+  if (last.x + last.width <= room + 0.5) return null;
+  const at = tabs.findIndex((tab) => tab.x + tab.width > room);
+  const tab = tabs[at];
+  const shown = room - tab.x;
+  if (shown >= tab.width * CUT_LEAST) {
+    // Enough of it shows; narrow only if too little of it is hidden.
+    return tab.width - shown >= tab.width * CUT_LEAST ? room : tab.x + tab.width * CUT_AT;
+  }
+  // Too little shows (or the end is in the gap before it): cut the tab before it instead.
+  const before = tabs[at - 1];
+  return before ? before.x + before.width * CUT_AT : room;
+}
