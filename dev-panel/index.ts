@@ -14,7 +14,7 @@ import { Newest } from './newest';
 import { createRng } from './prng';
 import { RequestLog } from './requestLog';
 import { buildServer, isLoopback } from './server';
-import { ConversationStore, messageJson } from './store';
+import { PanelStore, messageJson } from './store';
 
 export type { ConversationChoice, PanelControl, PanelInfo } from './control';
 export type { FaultKind, FaultRule, ArmedFault } from './faults';
@@ -132,7 +132,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
   const deliveryDelayMs = options.deliveryDelayMs ?? 1500;
   let liveReads = options.live ?? false;
   const readRng = createRng(seed).fork('reads');
-  const store = new ConversationStore({
+  const store = new PanelStore({
     now,
     deliveryDelayMs,
     readDelayMs: () =>
@@ -156,12 +156,16 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
 
   const faults = new FaultTable();
   const log = new RequestLog();
-  const life = new Life(store, createRng(seed).fork('life'), options.liveIntervalMs ?? 5000);
+  const life = new Life(
+    store.conversations,
+    createRng(seed).fork('life'),
+    options.liveIntervalMs ?? 5000,
+  );
 
   const control: PanelControl = {
     info: () => ({
       agents: auth.agentList(),
-      hotels: store.hotels,
+      hotels: store.conversations.hotels,
       conversations: DEMO_CONVERSATIONS,
       faultKinds: FAULT_KINDS,
     }),
@@ -176,10 +180,10 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
       }
     },
     conversations: () =>
-      store.all().map((c) => ({
+      store.conversations.all().map((c) => ({
         id: c.id,
         name: c.customerName ?? c.externalUserId,
-        hotel: store.hotelName(c.hotelId),
+        hotel: store.conversations.hotelName(c.hotelId),
         channel: c.channel,
         status: c.status,
       })),
@@ -190,8 +194,8 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     clearFaults: () => faults.clear(),
     requests: (count, kind) => log.list(count, kind),
     clearRequests: () => log.clear(),
-    addGuestMessage: (id, input) => messageJson(store.addGuestMessage(id, input)),
-    setDeliveryFailure: (id, failure) => store.setDeliveryFailure(id, failure),
+    addGuestMessage: (id, input) => messageJson(store.conversations.addGuestMessage(id, input)),
+    setDeliveryFailure: (id, failure) => store.delivery.setFailure(id, failure),
     pushDeliveries: (count) =>
       pushes.list(count).map((p) => ({ ...p, tokenPrefixes: [...p.tokenPrefixes] })),
     clearPushDeliveries: () => pushes.clear(),

@@ -1,6 +1,22 @@
-// Strict reading of queries and bodies: anything the contract does not name is refused, so a
-// misspelt parameter in the app shows up as a 400 here instead of being silently ignored.
+// Strict reading of request paths, queries and bodies: anything the contract does not name is
+// refused, so a misspelt parameter in the app shows up as a 400 here instead of being silently
+// ignored.
 import { badRequest } from './errors';
+
+/** The path of a request target, without its query. */
+export const pathOf = (url: string) => {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+};
+
+/** The path as the router reads it ("c%2Dmine" is "c-mine"), or null when an escape is broken. */
+export function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(pathOf(url));
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Parses an application/x-www-form-urlencoded query ("+" is a space, %XX are UTF-8 bytes).
