@@ -1,3 +1,4 @@
+// Sign-in, refresh and sign-out over HTTP, what sessions leave behind, and the agents' settings.
 import { endpoints } from '../src/server/endpoints';
 import { AuthStore, REFRESH_REUSE_GRACE_MS } from './auth';
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS } from './index';

@@ -16,6 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => panel.close());
 
+const HOTELS = endpoints.hotels();
+
 const ROUTES: [method: string, path: string][] = [
   ['GET', '/__dev'],
   ['GET', '/__dev/'],
@@ -176,4 +178,95 @@ describe('the same spellings on other routes', () => {
       'request/duplicate-host',
     );
   });
+});
+
+describe('dev routes, asked from a web page', () => {
+  // Each case arms one fault of its own and counts the armed ones.
+  beforeEach(() => panel.control.clearFaults());
+
+  const send = (method: string, path: string, headers: string[], body = '') =>
+    panel.raw(
+      `${method} ${path} HTTP/1.1\r\n${headers.join('\r\n')}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+
+  it.each([
+    ['a foreign Host', 'GET', '/__dev/devices', ['Host: demo.example:8787'], '', 403],
+    [
+      'a foreign name ending like loopback',
+      'GET',
+      '/__dev/requests',
+      ['Host: x.127.0.0.1'],
+      '',
+      403,
+    ],
+    [
+      'a foreign name starting like loopback',
+      'GET',
+      '/__dev/push',
+      ['Host: 127.0.0.1.example'],
+      '',
+      403,
+    ],
+    ['the console under a foreign Host', 'GET', '/__dev/', ['Host: localhost.example'], '', 403],
+    [
+      'a form',
+      'POST',
+      '/__dev/revoke-sessions',
+      ['Host: 127.0.0.1', 'Content-Type: application/x-www-form-urlencoded'],
+      'a=1',
+      415,
+    ],
+    [
+      'plain text',
+      'POST',
+      '/__dev/revoke-sessions',
+      ['Host: 127.0.0.1', 'Content-Type: text/plain'],
+      '{}',
+      415,
+    ],
+    ['no type', 'POST', '/__dev/reset', ['Host: localhost'], '', 415],
+    ['a DELETE without type', 'DELETE', '/__dev/faults', ['Host: localhost'], '', 415],
+    [
+      'a foreign Host with JSON',
+      'POST',
+      '/__dev/revoke-sessions',
+      ['Host: demo.example', 'Content-Type: application/json'],
+      '{}',
+      403,
+    ],
+  ])('refuse %s and change nothing', async (_label, method, path, headers, body, status) => {
+    const mine = await panel.login();
+    await panel.call('POST', endpoints.devices(), {
+      token: mine.accessToken,
+      body: { token: 'push-gizli', platform: 'android' },
+    });
+    panel.control.addGuestMessage(C.mine, { text: 'Oda 204 hazır mı?' });
+    panel.control.injectFault({ kind: 'status', path: '/nowhere' });
+    const before = [panel.control.devices(), panel.control.pushDeliveries().length];
+    const res = await send(method, path, headers, body);
+    expectFailure(
+      res,
+      status,
+      status === 403 ? 'dev/not-loopback' : 'request/unsupported-media-type',
+    );
+    expect(res.text).not.toContain('push-gizli');
+    expect((await panel.call('GET', HOTELS, { token: mine.accessToken })).status).toBe(200);
+    expect(panel.control.faults()).toHaveLength(1);
+    expect([panel.control.devices(), panel.control.pushDeliveries().length]).toEqual(before);
+  });
+
+  it.each(['127.0.0.1', '127.0.0.1:8787', 'localhost:8787', 'LocalHost', '[::1]:8787'])(
+    'answer the Host %s',
+    async (host) => {
+      expect((await send('GET', '/__dev/faults', [`Host: ${host}`])).status).toBe(200);
+      const res = await send(
+        'POST',
+        '/__dev/revoke-access-tokens',
+        [`Host: ${host}`, 'Content-Type: application/json; charset=utf-8'],
+        '{}',
+      );
+      expect([res.status, res.json]).toEqual([200, { ok: true }]);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+// Push registration and the registrations kept; the quick replies and the privacy page.
 import { endpoints } from '../src/server/endpoints';
 import { DeviceRegistry } from './devices';
 import { DEMO_CONVERSATIONS as C } from './index';

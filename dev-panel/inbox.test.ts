@@ -1,3 +1,4 @@
+// The inbox list: order, cursors, filters and search; and the properties.
 import { endpoints } from '../src/server/endpoints';
 import { DEMO_CONVERSATIONS } from './index';
 import { expectFailure, startTestPanel, type TestPanel } from './testing/client';

@@ -1,3 +1,4 @@
+// Media files: signed addresses, their expiry and signature, byte ranges, and the files drawn.
 import { crc32 } from 'node:zlib';
 
 import { endpoints } from '../src/server/endpoints';

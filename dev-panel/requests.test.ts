@@ -1,3 +1,5 @@
+// Requests as they come off the wire: bodies, the request log, what is refused before any
+// route, slow and odd requests, the Host check, and secrets masked in the log.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// The browser preview served on the panel's origin, the demo data, and the live guests.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
