@@ -60,15 +60,22 @@ export function benchSite(): string {
 
 /**
  * The bytes of JavaScript of an export: `start`, the files its page loads before it runs (its
- * script tags), and `total`, every file, those loaded later on demand included.
+ * script tags), `total`, every file, those loaded later on demand included, and `of`, the bytes
+ * of the files named.
  */
-export function scriptBytes(exportDir: string): { start: number; total: number } {
+export function scriptBytes(exportDir: string): {
+  start: number;
+  total: number;
+  of(names: Iterable<string>): number;
+} {
   const jsDir = join(exportDir, '_expo', 'static', 'js', 'web');
   const files = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
   const size = (f: string) => statSync(join(jsDir, f)).size;
+  const sum = (names: Iterable<string>) => [...names].reduce((bytes, f) => bytes + size(f), 0);
   return {
-    start: files.filter((f) => html.includes(`/${f}"`)).reduce((sum, f) => sum + size(f), 0),
-    total: files.reduce((sum, f) => sum + size(f), 0),
+    start: sum(files.filter((f) => html.includes(`/${f}"`))),
+    total: sum(files),
+    of: sum,
   };
 }

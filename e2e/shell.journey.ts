@@ -19,11 +19,22 @@ const HOTELS = '/panel-api/mobile/v1/hotels';
 const SHOTS = process.env.E2E_OUTPUT ?? join(__dirname, '..', 'e2e-output');
 
 test.describe('sign-in', () => {
-  test('a first start shows the sign-in screen and sends no refresh', async ({ page, panel }) => {
+  test('a first start shows the sign-in screen without the later code and sends no refresh', async ({
+    page,
+    panel,
+  }) => {
     await openApp(page, panel);
     await expect(page.getByRole('heading', { name: 'Hoş geldiniz' })).toBeVisible();
+    await page.getByPlaceholder('ornek@oteliniz.com').fill(AGENT.email);
+    await expect(page.getByPlaceholder('ornek@oteliniz.com')).toHaveValue(AGENT.email);
     await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeDisabled();
     expect(requestsTo(panel, REFRESH)).toHaveLength(0);
+    // The conversation's code, with its phone finder, is for signed-in agents only.
+    const scripts = requestsTo(panel, '/_expo/static/js/web/').map((r) =>
+      r.path.replace(/-[0-9a-f]+\.js$/, '.js'),
+    );
+    expect(scripts).toContain('/_expo/static/js/web/index.js');
+    expect(scripts).not.toContain('/_expo/static/js/web/later.js');
   });
 
   test('the sign-in screen has no serious accessibility violation', async ({ page, panel }) => {
@@ -77,9 +88,8 @@ test.describe('sign-in', () => {
     panel,
   }) => {
     await signIn(page, panel);
-    // The sign-in screen comes with the code that a signed-in page fetches after its first rows;
-    // wait for that, so that none of its requests land after the mark and are taken for the
-    // reloaded page's.
+    // The signed-in page fetches its later code after its first rows; wait for that, so that none
+    // of its requests land after the mark and are taken for the reloaded page's.
     const chunk = (r: { path: string }) => r.path.includes('/_expo/static/js/web/later-');
     await expect.poll(() => panel.control.requests().some(chunk)).toBe(true);
     const mark = panel.control.requests().length;

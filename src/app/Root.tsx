@@ -7,8 +7,8 @@ import {
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from './AuthProvider';
-import { laterComponent } from './laterCode';
 import { ConversationRoute } from './conversationRoute';
+import { LoginScreen } from './LoginScreen';
 import { navigationRef, webLinking, type RootStackParamList } from './navigation';
 import { NotificationTapHandler } from './NotificationTapHandler';
 import { InboxScreen } from '../inbox/InboxScreen';
@@ -69,12 +69,6 @@ function Spinner({ testID }: { testID?: string }) {
   );
 }
 
-/**
- * The sign-in screen, loaded when it is first shown: a signed-in start never draws it. Until its
- * code is in, the start-up's spinner stays.
- */
-const LoginRoute = laterComponent((later) => later.LoginScreen, Spinner);
-
 /** The gate: a spinner while the start-up runs, then the stack of the sign-in state. */
 export function Root() {
   const { status } = useAuth();
@@ -98,7 +92,7 @@ export function Root() {
             />
           </>
         ) : (
-          <Stack.Screen name="Login" component={LoginRoute} options={{ headerShown: false }} />
+          <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
         )}
       </Stack.Navigator>
     </NavigationContainer>

@@ -13,33 +13,40 @@ jest.mock('./later', () => {
     throw new TypeError('Failed to fetch dynamically imported module');
   }
   const { Text: LoadedText } = jest.requireActual('react-native');
-  return { LoginScreen: () => <LoadedText>Giriş formu</LoadedText> };
+  return { PropertySheet: () => <LoadedText>Tesis listesi</LoadedText> };
 });
 
-const Login = laterComponent(
-  (later) => later.LoginScreen,
+const Sheet = laterComponent(
+  (later) => later.PropertySheet,
   () => <Text>Yükleniyor</Text>,
 );
+const sheetProps = {
+  visible: true,
+  hotels: [],
+  selectedHotelId: null,
+  onSelect: () => {},
+  onClose: () => {},
+};
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 it('a failed load is tried again by the next screen that needs it; once in, it shows at once', async () => {
   mockBlip = true;
-  const first = render(<Login />);
+  const first = render(<Sheet {...sheetProps} />);
   await settle();
   expect(screen.getByText('Yükleniyor')).toBeTruthy();
   first.unmount();
 
   // The agent comes back to the screen: the code is fetched again and the screen is drawn.
-  render(<Login />);
-  expect(await screen.findByText('Giriş formu')).toBeTruthy();
+  render(<Sheet {...sheetProps} />);
+  expect(await screen.findByText('Tesis listesi')).toBeTruthy();
   expect(mockFetches).toBe(2);
   screen.unmount();
 
   // Loaded once, later screens draw it on their first frame, with no placeholder and no fetch.
-  render(<Login />);
-  expect(screen.getByText('Giriş formu')).toBeTruthy();
+  render(<Sheet {...sheetProps} />);
+  expect(screen.getByText('Tesis listesi')).toBeTruthy();
   expect(screen.queryByText('Yükleniyor')).toBeNull();
-  await expect(loadLater()).resolves.toHaveProperty('LoginScreen');
+  await expect(loadLater()).resolves.toHaveProperty('PropertySheet');
   expect(mockFetches).toBe(2);
 });

@@ -1,8 +1,8 @@
 // Binds one conversation model to the conversation screen: its conversation id, its focus, its
 // poll while focused and loaded, its end on unmount.
-import { randomUUID } from 'expo-crypto';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { randomUUID } from '../platform/uuid';
 import { usePoll } from '../poll/usePoll';
 import { api, session } from '../server';
 import { confirmDialog } from '../ui/confirmDialog';

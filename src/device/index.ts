@@ -1,6 +1,5 @@
-// Installation identity, wired to the platform once. The start-up needs only the marker; the UUID
-// source that a first launch needs comes with the code loaded after the first screen.
-import { loadLater } from '../app/laterCode';
+// Installation identity, wired to the platform once.
+import { randomUUID } from '../platform/uuid';
 import { getItem, removeItem } from '../server';
 import { createInstallation } from './installation';
 import * as markerFile from './markerFile';
@@ -8,7 +7,7 @@ import * as markerFile from './markerFile';
 export const { ensureInstallation, readMarker, writeMarker } = createInstallation({
   storage: { getItem, removeItem },
   files: markerFile,
-  randomUUID: () => loadLater().then((later) => later.randomUUID()),
+  randomUUID,
   now: Date.now,
   log: { info: (line) => console.info(line) },
 });
