@@ -19,6 +19,7 @@ export async function setChannel(id: string, channel: NotificationChannelSetting
   await Notifications.setNotificationChannelAsync(id, {
     name: channel.name,
     importance: Notifications.AndroidImportance.MAX,
+    enableVibrate: channel.vibrate,
   });
 }
 

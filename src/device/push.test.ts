@@ -123,7 +123,7 @@ describe('registerPush', () => {
 
     expect(t.push.state.permissionRequests).toBe(0);
     expect(t.push.state.channels).toStrictEqual([
-      ['default', { name: 'Mesajlar', importance: 'max' }],
+      ['default', { name: 'Mesajlar', importance: 'max', vibrate: true }],
     ]);
     expect(t.push.state.tokenRequests).toEqual([{ projectId: 'proj-1' }]);
     expect(t.apiCalls).toEqual([

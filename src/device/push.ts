@@ -17,6 +17,11 @@ export interface NotificationChannelSettings {
    * channel gets when no sound is named (a named sound must be a file bundled with the app).
    */
   importance: 'max';
+  /**
+   * A guest message is felt as well as heard: from Android 8 a channel vibrates only when made
+   * so, and its sound and vibration are fixed once it exists.
+   */
+  vibrate: boolean;
 }
 
 /** The push-notification service, as far as registration needs it. */
@@ -124,7 +129,11 @@ export function createPush(deps: PushDeps): Push {
         (await notifications.isPermissionGranted()) || (await notifications.requestPermission());
       if (!granted) return;
       if (!isDevice) return;
-      await notifications.setChannel('default', { name: 'Mesajlar', importance: 'max' });
+      await notifications.setChannel('default', {
+        name: 'Mesajlar',
+        importance: 'max',
+        vibrate: true,
+      });
       const token = await notifications.getPushToken(projectId ? { projectId } : undefined);
       await registerToken(token);
       if (!rotationListenerInstalled) {
