@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { AUDIO_FAILED, AudioMedia, PAUSE_LABEL, PLAY_LABEL } from './AudioMedia';
 import type { VoicePlayer, VoiceStatus } from './audioPlayer';
@@ -146,6 +147,8 @@ beforeEach(() => {
   mockPlayers.length = 0;
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('AudioMedia over the screen voice player', () => {
   it('asks for no address before the first tap, then asks once and plays at once', async () => {
     const { player } = showVoices('v1');
@@ -260,6 +263,46 @@ describe('AudioMedia over the screen voice player', () => {
     await tap(0, '/c2v1');
     expect(mockCalls.at(-1)!.path).toBe(voicePath('c2', 'v1'));
     expect(player.log.at(-1)).toBe('play https://panel.test/c2v1 at 0');
+  });
+
+  // The phone's audio module, as it works with the app in front only: going behind pauses what
+  // plays, and coming back plays again what it paused, both before the app's own listeners hear
+  // of the change.
+  it('stays paused where it was after the app went behind and came back', async () => {
+    const appStates = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      appStates.add(listener);
+      return { remove: () => appStates.delete(listener) };
+    });
+    const { player } = showVoices('v1');
+    let pausedBehind = false;
+    const change = (state: AppStateStatus) =>
+      act(() => {
+        if (state === 'active' && pausedBehind) player.play();
+        else if (state !== 'active' && player.getStatus().playing) {
+          pausedBehind = true;
+          player.pause();
+        }
+        if (state === 'active') pausedBehind = false;
+        appStates.forEach((listener) => listener(state));
+      });
+    await tap(0, '/v1');
+    player.position = 5;
+    change('background');
+    change('active');
+    expect(labels()).toEqual([PLAY_LABEL]);
+    expect(player.getStatus().playing).toBe(false);
+    expect(player.log.filter((entry) => entry.startsWith('seek'))).toEqual([]);
+    // The next tap goes on from there.
+    await tap(0);
+    expect(player.log.at(-1)).toBe('play https://panel.test/v1 at 5');
+    expect(labels()).toEqual([PAUSE_LABEL]);
+
+    // A voice paused before the app went behind stays paused too.
+    await tap(0);
+    change('background');
+    change('active');
+    expect(labels()).toEqual([PLAY_LABEL]);
   });
 
   it('rewinds once at the end, shows the play label and plays from the start on the next tap', async () => {

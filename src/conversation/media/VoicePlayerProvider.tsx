@@ -9,6 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { AppState } from 'react-native';
 
 import { useVoicePlayer } from './audioPlayer';
 import { signedUrl } from './signedUrl';
@@ -85,6 +86,24 @@ export function VoicePlayerProvider({ conversationId, children }: VoicePlayerPro
     },
     [player],
   );
+
+  // A voice stays paused where it was when the app went behind, until the agent taps it again.
+  // The phone's audio module pauses it itself as the app goes behind, and plays it again by
+  // itself as the app comes back, before the app hears of either: it is paused once more on the
+  // return. The preview's player pauses on nothing, so going behind pauses it here.
+  useEffect(() => {
+    let behind = false;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && !behind) return;
+      behind = state !== 'active';
+      try {
+        player.pause();
+      } catch {
+        // Nothing was playing.
+      }
+    });
+    return () => subscription.remove();
+  }, [player]);
 
   // Android reports the end in several status updates in a row; the effect runs on its rising
   // edge only, so the player is rewound once and the next tap plays from the start.
