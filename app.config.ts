@@ -153,9 +153,11 @@ const config: ExpoConfig = {
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-web-browser',
     // Makes `userInterfaceStyle` hold on Android: night mode off, so a phone in dark mode keeps
-    // the light theme's navigation-bar icons, dialogs and text handles over the light screens.
+    // the light theme's dialogs and text handles over the light screens. It does so only in the
+    // activity's creation; the plugin after the theme turns it off before, for the bars' icons.
     'expo-system-ui',
-    './plugins/withLightTheme',
+    ['./plugins/withLightTheme', { accent: ACCENT }],
+    './plugins/withNightModeOff',
     './plugins/withRecentsScreenshotOff',
   ],
   extra: {

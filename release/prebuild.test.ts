@@ -76,6 +76,14 @@ afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
+/** The generated activity's Kotlin source. */
+function mainActivity(): string {
+  const [file] = readdirSync(path.join(scratch, 'android/app/src/main/java'), {
+    recursive: true,
+  }).filter((name) => String(name).endsWith('MainActivity.kt'));
+  return readFileSync(path.join(scratch, 'android/app/src/main/java', String(file)), 'utf8');
+}
+
 function manifestAt(file: string): Promise<Manifest> {
   return AndroidConfig.Manifest.readAndroidManifestAsync(file);
 }
@@ -164,13 +172,7 @@ describe('release builds', () => {
   // Android takes the Recents thumbnail as the activity leaves the screen, before the app's cover
   // can be drawn; from API 33 the activity asks for none. Screenshots stay allowed.
   it('keep the screen out of the Recents thumbnail from Android 13 on', () => {
-    const [activityFile] = readdirSync(path.join(scratch, 'android/app/src/main/java'), {
-      recursive: true,
-    }).filter((file) => String(file).endsWith('MainActivity.kt'));
-    const source = readFileSync(
-      path.join(scratch, 'android/app/src/main/java', String(activityFile)),
-      'utf8',
-    );
+    const source = mainActivity();
     expect(source).toMatch(/^import android\.os\.Build$/m);
     const onCreate = source.slice(source.indexOf('override fun onCreate'));
     expect(onCreate).toMatch(
@@ -194,6 +196,31 @@ describe('release builds', () => {
       /<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/,
     );
     expect(JSON.parse(before.packageJson).dependencies).toHaveProperty('expo-system-ui');
+
+    // The splash's bars carry dark icons over its light ground (the navigation bar's from API
+    // 27, where the attribute exists), and the cursor and text handles are in the accent.
+    const items = await resourceValues(res('values/styles.xml'), 'item');
+    expect(items.get('android:windowLightStatusBar')).toBe('true');
+    expect(items.get('android:windowLightNavigationBar')).toBe('true');
+    expect(readFileSync(res('values/styles.xml'), 'utf8')).toContain(
+      '<item name="android:windowLightNavigationBar" tools:targetApi="27">true</item>',
+    );
+    expect(items.get('colorAccent')).toBe('@color/colorAccent');
+    const colours = await resourceValues(res('values/colors.xml'), 'color');
+    expect(colours.get('colorAccent')?.toUpperCase()).toBe(colors.accent);
+  });
+
+  // The edge-to-edge setup in the activity's creation picks the navigation bar's icon colour
+  // from the night mode at that moment, once: night mode must be off before it runs, that is
+  // before the activity's own creation, not in it (where the system UI module turns it off).
+  it('turn night mode off before the activity is created', () => {
+    const source = mainActivity();
+    expect(source).toMatch(/^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+    const onCreate = source.slice(source.indexOf('override fun onCreate'));
+    expect(onCreate).toMatch(
+      /^ {4}setTheme\(R\.style\.AppTheme\);\n {4}AppCompatDelegate\.setDefaultNightMode\(AppCompatDelegate\.MODE_NIGHT_NO\)\n {4}super\.onCreate\(null\)$/m,
+    );
+    expect(source.match(/setDefaultNightMode/g)).toHaveLength(1);
   });
 
   it('keep no backup and allow no cleartext traffic; only the debug build allows it', async () => {
