@@ -63,6 +63,8 @@ export function overlapsIn(page: Page, root: string): Promise<Overlap[]> {
       return (
         (isControl || el.tagName === 'TEXTAREA' || ownText(el)) &&
         getComputedStyle(el).visibility !== 'hidden' &&
+        // An unseen measure (opacity 0) draws nothing to overlap.
+        getComputedStyle(el).opacity !== '0' &&
         // The announcer is a 1 × 1 text for the screen reader alone.
         !el.closest('[data-testid="guest-announcer"]')
       );

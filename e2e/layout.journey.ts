@@ -47,6 +47,39 @@ async function tabsReachable(page: Page) {
   }
 }
 
+/** Initials whose drawn box reaches past the round badge they stand in. */
+function initialsOutside(page: Page) {
+  return page.evaluate(() => {
+    const badges = [
+      ...document.querySelectorAll('[data-testid="row-avatar"]'),
+      document.querySelector('[aria-label="Profil ve çıkış"] > div'),
+    ].filter((el): el is Element => el !== null);
+    return badges
+      .filter((badge) => {
+        const c = badge.getBoundingClientRect();
+        const t = badge.querySelector('div[dir], div')!.getBoundingClientRect();
+        const r = c.width / 2;
+        const [cx, cy] = [c.left + r, c.top + c.height / 2];
+        const corners = [
+          [t.left, t.top],
+          [t.right, t.top],
+          [t.left, t.bottom],
+          [t.right, t.bottom],
+        ];
+        return corners.some(([x, y]) => Math.hypot(x - cx, y - cy) > r + 0.5);
+      })
+      .map((badge) => badge.textContent ?? '');
+  });
+}
+
+/** The composer field's drawn height in its own lines, without its padding of 10 each side. */
+function composerLines(page: Page) {
+  return page.getByTestId('composer-input').evaluate((el) => {
+    const line = parseFloat(getComputedStyle(el).lineHeight);
+    return Math.round(((el.getBoundingClientRect().height - 20) / line) * 10) / 10;
+  });
+}
+
 async function checkScreen(page: Page, label: string, root = 'body') {
   // Polled: a screen may take a frame or two to settle (a bar that folds, a sheet that slides).
   await expect.poll(() => overlapsIn(page, root), `${label}: overlapping`).toEqual([]);
@@ -70,6 +103,7 @@ test.describe('large text (every font size and line height doubled, boxes as the
       await expect(page.getByRole('button', { name: /^Elif Şahin/ }).first()).toBeVisible();
       await checkScreen(page, 'inbox');
       await tabsReachable(page);
+      await expect.poll(() => initialsOutside(page), 'initials past their circles').toEqual([]);
       await shot(page, `large-inbox-${width}`);
 
       await page.getByRole('button', { name: /^Tesis: / }).click();
@@ -87,6 +121,12 @@ test.describe('large text (every font size and line height doubled, boxes as the
         await checkScreen(page, id);
         await shot(page, `large-${id}-${width}`);
       }
+      // Five lines of large text show before the field scrolls, as at the normal size.
+      const field = conv(page).getByTestId('composer-input');
+      await field.fill(['Bir', 'iki', 'üç', 'dört', 'beş', 'altı', 'yedi'].join('\n'));
+      await expect.poll(() => composerLines(page)).toBe(5);
+      await shot(page, `large-composer-${width}`);
+      await field.fill('');
       await conv(page).getByRole('button', { name: 'Hazır yanıt' }).click();
       const picker = page.getByRole('dialog', { name: 'Hazır yanıtlar' });
       await expect(picker.getByRole('heading', { name: 'Hazır yanıtlar' })).toBeVisible();
@@ -125,6 +165,17 @@ test('at 320 × 330, a keyboard taking half the screen, the action bar folds and
   }
   await checkScreen(page, 'folded');
   await shot(page, 'fold-320x330');
+
+  // A long reply grows the field only while the messages keep 120 dp above it.
+  const field = conv(page).getByTestId('composer-input');
+  await field.fill(['Bir', 'iki', 'üç', 'dört', 'beş', 'altı'].join('\n'));
+  await expect.poll(async () => (await field.boundingBox())!.height).toBeGreaterThan(48);
+  await expect
+    .poll(async () => (await messages.boundingBox())!.height)
+    .toBeGreaterThanOrEqual(119.5);
+  await checkScreen(page, 'long reply');
+  await shot(page, 'composer-320x330');
+  await field.fill('');
 
   // The keyboard goes: the bar is whole again.
   await page.setViewportSize({ width: 320, height: 640 });

@@ -1,6 +1,7 @@
 // The strips around the message list: the action bar and the claim bar above it, the banner, the
 // composer and the closed-window panel below it.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -163,11 +164,22 @@ export function Banner({ text, onPress }: { text: string | null; onPress(): void
   );
 }
 
-// Five lines of text and the field's padding: beyond that the field scrolls.
+// Five lines of text and the field's padding: beyond that the field scrolls. The line's height is
+// measured, since it grows with the phone's text size.
 const LINE_HEIGHT = 20;
 const INPUT_PADDING = 10;
 const INPUT_MIN_HEIGHT = 48;
-const INPUT_MAX_HEIGHT = LINE_HEIGHT * 5 + INPUT_PADDING * 2;
+const INPUT_LINES = 5;
+
+/**
+ * The field's greatest height: five of its lines, but no more than its present height and what
+ * the messages can give up above it (`spare`); never below its least height.
+ */
+export function composerMaxHeight(line: number, field: number, spare: number | null): number {
+  const fiveLines = line * INPUT_LINES + INPUT_PADDING * 2;
+  const room = spare === null || field === 0 ? fiveLines : field + spare;
+  return Math.max(INPUT_MIN_HEIGHT, Math.min(fiveLines, room));
+}
 
 export interface ComposerProps {
   text: string;
@@ -180,6 +192,11 @@ export interface ComposerProps {
   onSelectionChange?(): void;
   onSend(): void;
   onQuickReply(): void;
+  /**
+   * What the messages above can still give up to a growing field, in dp: their height less the
+   * least they keep. Unknown, the field grows to five lines.
+   */
+  spare?: number | null;
 }
 
 export function Composer({
@@ -192,15 +209,14 @@ export function Composer({
   onSelectionChange,
   onSend,
   onQuickReply,
+  spare = null,
 }: ComposerProps) {
   const canSend = !sending && text.trim() !== '';
   const sideInset = useSideInset(6);
-  const { style: grownStyle, attach } = useAutoGrow(
-    text,
-    INPUT_MIN_HEIGHT,
-    INPUT_MAX_HEIGHT,
-    placeholder,
-  );
+  const [line, setLine] = useState(LINE_HEIGHT);
+  const [field, setField] = useState(0);
+  const maxHeight = composerMaxHeight(line, field, spare);
+  const { style: grownStyle, attach } = useAutoGrow(text, INPUT_MIN_HEIGHT, maxHeight, placeholder);
   return (
     <View
       style={[
@@ -221,9 +237,21 @@ export function Composer({
       </Pressable>
       {/* Editable while a reply is on its way: a disabled field would lose its focus and the
           keyboard after every send, and what is typed meanwhile stays for the next reply. */}
+      {/* One line of the field's text, unseen: its height is a line's at the phone's text size. */}
+      <Text
+        style={styles.lineProbe}
+        onLayout={(event) => setLine(event.nativeEvent.layout.height)}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        testID="composer-line"
+      >
+        M
+      </Text>
       <TextInput
         ref={attach}
-        style={[styles.input, grownStyle]}
+        style={[styles.input, { maxHeight }, grownStyle]}
+        onLayout={(event) => setField(event.nativeEvent.layout.height)}
         value={text}
         selection={selection}
         onChangeText={onChangeText}
@@ -359,7 +387,6 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minHeight: INPUT_MIN_HEIGHT,
-    maxHeight: INPUT_MAX_HEIGHT,
     paddingHorizontal: 12,
     paddingVertical: INPUT_PADDING,
     lineHeight: LINE_HEIGHT,
@@ -367,6 +394,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
     fontSize: 15,
     color: colors.ink,
+  },
+  lineProbe: {
+    position: 'absolute',
+    opacity: 0,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    pointerEvents: 'none',
   },
   sendButton: {
     width: 48,

@@ -446,6 +446,34 @@ describe('the composer', () => {
     await shown({ allowedActions: null });
     expect(composer()).toBeTruthy();
   });
+
+  it('grows to five lines at every text size, and stops where the messages would drop under 120', async () => {
+    await shown();
+    const layout = (testID: string, height: number) =>
+      act(() =>
+        fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 320, height } },
+        }),
+      );
+    const maxHeight = () => StyleSheet.flatten(composer().props.style).maxHeight;
+    // Five lines of 20 and the field's padding of 10 above and below.
+    expect(maxHeight()).toBe(120);
+    // Text at twice the size: a line measures 40, and five of them still fit.
+    layout('composer-line', 40);
+    expect(maxHeight()).toBe(220);
+    // A short window: the field is 48 high and the messages above it 200, so it may take 80 more.
+    layout('composer-input', 48);
+    layout('conversation-message-area', 200);
+    expect(maxHeight()).toBe(128);
+    // Grown to that, the messages keep their 120, and the limit stays where it was.
+    layout('composer-input', 128);
+    layout('conversation-message-area', 120);
+    expect(maxHeight()).toBe(128);
+    // Less room than one line leaves the field its least height, not less.
+    layout('conversation-message-area', 60);
+    layout('composer-input', 48);
+    expect(maxHeight()).toBe(48);
+  });
 });
 
 describe('quick replies', () => {

@@ -1,7 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActionBarFold } from './actionBarFold';
@@ -57,6 +64,16 @@ export function ConversationScreen({ route, navigation }: Props) {
 
   // In a short window the action bar keeps its status line, and its buttons move to the header.
   const fold = useActionBarFold();
+  // The composer grows with its text only while the messages keep their least height above it.
+  const [messagesHeight, setMessagesHeight] = useState<number | null>(null);
+  const { onMessagesLayout } = fold;
+  const onMessagesAreaLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      onMessagesLayout(event);
+      setMessagesHeight(event.nativeEvent.layout.height);
+    },
+    [onMessagesLayout],
+  );
   const release = useCallback(() => model.release(), [model]);
   const close = useCallback(() => model.close(), [model]);
   const headerMeta = fold.folded ? meta : null;
@@ -126,7 +143,7 @@ export function ConversationScreen({ route, navigation }: Props) {
         <OfflineLine shown={offline} />
         <View
           style={styles.messages}
-          onLayout={fold.onMessagesLayout}
+          onLayout={onMessagesAreaLayout}
           testID="conversation-message-area"
         >
           {state.loading ? (
@@ -160,6 +177,7 @@ export function ConversationScreen({ route, navigation }: Props) {
               onSelectionChange={() => setCaretAtEndOf(null)}
               onSend={() => void model.send()}
               onQuickReply={() => setPickerOpen(true)}
+              spare={messagesHeight === null ? null : messagesHeight - MESSAGES_BESIDE_COMPOSER}
             />
             <QuickReplyPicker
               visible={pickerOpen}
@@ -180,6 +198,9 @@ export function ConversationScreen({ route, navigation }: Props) {
     </VoicePlayerProvider>
   );
 }
+
+/** The least height, in dp, that a growing composer leaves the messages. */
+const MESSAGES_BESIDE_COMPOSER = 120;
 
 const HEADER_WITH_BUTTONS = {
   headerTitleContainerStyle: { flexShrink: 1 },

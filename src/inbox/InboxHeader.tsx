@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ConversationStatus } from './inboxModel';
 import { PILL_HEIGHT, PILL_SLOP, StatusTabs, TOUCH_TARGET } from './StatusTabs';
 import { colors } from '../ui/colors';
+import { useFitInCircle } from '../ui/fitInCircle';
 import { useSideInset } from '../ui/readableWidth';
 import { TouchTarget } from '../ui/TouchTarget';
 
@@ -80,6 +81,7 @@ export const InboxHeader = memo(function InboxHeader({
   // The property button narrows first where the row is short, but not below its first word.
   const [firstWord, setFirstWord] = useState({ width: 0, height: 0 });
   const [searchRow, setSearchRow] = useState(0);
+  const fitInitials = useFitInCircle(PROFILE_SIZE);
   // The status tabs have their line to themselves, whole from 320 dp at the normal text size; the
   // property button shares the search field's line, or has one of its own in large text.
   const ownLine = propertyOwnLine(searchRow, firstWord.width, firstWord.height / PROPERTY_LINE);
@@ -133,7 +135,11 @@ export const InboxHeader = memo(function InboxHeader({
           style={styles.profile}
         >
           {/* The initials must fit the round button, which keeps its size. */}
-          <Text style={styles.profileText} maxFontSizeMultiplier={1.4}>
+          <Text
+            style={[styles.profileText, fitInitials.style]}
+            onLayout={fitInitials.onLayout}
+            maxFontSizeMultiplier={1.4}
+          >
             {initials}
           </Text>
         </TouchTarget>

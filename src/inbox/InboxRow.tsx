@@ -15,6 +15,7 @@ import { StatusPill } from './StatusPill';
 import { ChannelIcon } from '../ui/ChannelIcon';
 import { colors } from '../ui/colors';
 import { initialsOf } from '../ui/format';
+import { useFitInCircle } from '../ui/fitInCircle';
 
 /** Background of the waiting-guest pill, a warmer shade than `cautionSoft`. */
 const ATTENTION_PILL_BG = '#FBEBD4';
@@ -29,6 +30,7 @@ export interface InboxRowProps {
 function InboxRowView({ row, timeLabel, onOpen }: InboxRowProps) {
   const name = displayNameOf(row);
   const unread = isUnread(row);
+  const fit = useFitInCircle(AVATAR_SIZE);
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,10 +38,11 @@ function InboxRowView({ row, timeLabel, onOpen }: InboxRowProps) {
       onPress={() => onOpen(row.id, name)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={[styles.avatar, unread && styles.avatarUnread]}>
+      <View style={[styles.avatar, unread && styles.avatarUnread]} testID="row-avatar">
         {/* The initials must fit the round avatar, which keeps its size. */}
         <Text
-          style={[styles.initials, unread && styles.initialsUnread]}
+          style={[styles.initials, unread && styles.initialsUnread, fit.style]}
+          onLayout={fit.onLayout}
           maxFontSizeMultiplier={1.4}
         >
           {initialsOf(name)}
@@ -98,6 +101,8 @@ export const InboxRow = memo(
     drawsSame(before.row, after.row),
 );
 
+const AVATAR_SIZE = 44;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -107,9 +112,9 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.bg },
   avatar: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.neutralSoft,
