@@ -237,17 +237,6 @@ export function Composer({
       </Pressable>
       {/* Editable while a reply is on its way: a disabled field would lose its focus and the
           keyboard after every send, and what is typed meanwhile stays for the next reply. */}
-      {/* One line of the field's text, unseen: its height is a line's at the phone's text size. */}
-      <Text
-        style={styles.lineProbe}
-        onLayout={(event) => setLine(event.nativeEvent.layout.height)}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-        testID="composer-line"
-      >
-        M
-      </Text>
       <TextInput
         ref={attach}
         style={[styles.input, { maxHeight }, grownStyle]}
@@ -276,6 +265,17 @@ export function Composer({
           <Ionicons name="arrow-forward" size={20} color="#FFFFFF" />
         )}
       </Pressable>
+      {/* One line of the field's text, unseen: its height is a line's at the phone's text size. */}
+      <Text
+        style={styles.lineProbe}
+        onLayout={(event) => setLine(event.nativeEvent.layout.height)}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        testID="composer-line"
+      >
+        M
+      </Text>
     </View>
   );
 }
