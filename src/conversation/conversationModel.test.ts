@@ -1199,6 +1199,16 @@ describe('a model disposed by an effect cleanup', () => {
     expect(t.ids()).toEqual(['1']);
   });
 
+  it('started again, loads only once the screen has focus again', () => {
+    const t = setup();
+    t.model.setFocused(true);
+    t.model.dispose();
+    t.model.start('c-1');
+    expect(t.server.calls).toHaveLength(1);
+    t.model.setFocused(true);
+    expect(t.server.calls).toHaveLength(2);
+  });
+
   it('stays ended without a new start', async () => {
     const t = setup();
     t.model.setFocused(true);
