@@ -88,11 +88,11 @@ export function registerFaultHook(app: FastifyInstance, faults: FaultTable): voi
     if (await applyFault(fault, request, reply)) return reply;
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', (request, _reply, payload, done) => {
     if (request.dropAfter) {
       if (request.logEntry) request.logEntry.status = 0;
       request.raw.socket.destroy();
     }
-    return payload;
+    done(null, payload);
   });
 }

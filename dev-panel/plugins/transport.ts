@@ -217,16 +217,18 @@ export function registerTransport(
     }
   });
 
-  app.addHook('preHandler', async (request) => {
+  // The two hooks below run on every request: they call back instead of returning a promise.
+  app.addHook('preHandler', (request, _reply, done) => {
     if (request.logEntry && request.body !== undefined) {
       request.logEntry.body = maskSecrets(request.body);
     }
+    done();
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.logEntry && request.logEntry.status === undefined) {
       request.logEntry.status = reply.statusCode;
     }
-    return payload;
+    done(null, payload);
   });
 }
