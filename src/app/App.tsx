@@ -1,3 +1,5 @@
+// The app's root: the sign-in state, the status bar, the signed-in or signed-out screens and the
+// privacy cover.
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 

@@ -1,3 +1,5 @@
+// The sign-in state as React context: the provider that holds the app's one auth state and the hook
+// that screens read it through.
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 

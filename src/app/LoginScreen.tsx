@@ -1,3 +1,4 @@
+// The route "Login": the sign-in form with its e-mail address, password and privacy link.
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,

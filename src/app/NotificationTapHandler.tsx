@@ -1,3 +1,5 @@
+// Opens the conversation that a notification tap is about, from the remembered tap and from live
+// ones.
 import { useEffect } from 'react';
 
 import { openConversation } from './navigation';

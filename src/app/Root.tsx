@@ -1,3 +1,5 @@
+// The navigation stack that follows the sign-in state: the spinner while it loads, the sign-in
+// screen, or the inbox with the conversation above it.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
 import {

@@ -1,3 +1,4 @@
+// The settings made once for the whole run, before the root is first shown.
 import { setPresentationPolicy } from './notificationTaps';
 
 /** Settings that hold for the whole run, made once before the root is first shown. */

@@ -1,3 +1,5 @@
+// Whether an agent is signed in: the start-up sequence, sign-in and sign-out, as a plain state with
+// its snapshot.
 import type { RefreshOutcome, SessionUser } from '../server/session';
 
 export type AuthStatus = 'loading' | 'signedIn' | 'signedOut';

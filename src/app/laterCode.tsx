@@ -1,3 +1,5 @@
+// The code that a start does not need before its first rows, loaded once afterwards, and its
+// components with a placeholder until then.
 import { useEffect, useState, type ComponentType } from 'react';
 
 type Later = typeof import('./later');

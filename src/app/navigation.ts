@@ -1,3 +1,5 @@
+// The route table's parameters, the preview's addresses of the routes, and the app-wide navigation
+// handle that opens a conversation.
 import { createNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
 
 export type RootStackParamList = {

@@ -1,6 +1,5 @@
-import * as Notifications from 'expo-notifications';
-
 // Presentation of notifications in front, and the taps on them.
+import * as Notifications from 'expo-notifications';
 
 export interface NotificationTap {
   data: Record<string, unknown> | undefined;

@@ -1,6 +1,5 @@
-import type { NotificationTap } from './notificationTaps';
-
 // For the browser preview only: it receives no push notifications, so there is never a tap.
+import type { NotificationTap } from './notificationTaps';
 
 export type { NotificationTap };
 

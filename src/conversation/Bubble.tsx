@@ -1,3 +1,5 @@
+// A message's bubble, by who wrote it, with its text, attachment, time and delivery ticks, and the
+// bubble of a reply still on its way or failed.
 import { memo, useMemo } from 'react';
 import {
   Pressable,

@@ -1,3 +1,5 @@
+// The route "Conversation": one guest conversation drawn from its model, with its bars, messages,
+// composer and sheets.
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';

@@ -1,3 +1,4 @@
+// The date chip above the first message of each day.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';

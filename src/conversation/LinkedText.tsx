@@ -1,3 +1,4 @@
+// A message's text with its web addresses, e-mail addresses and phone numbers tappable.
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 

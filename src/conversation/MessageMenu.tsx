@@ -1,3 +1,5 @@
+// Copying a message's text: the menu a long press opens, the copy itself and the short note that
+// says how it went.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

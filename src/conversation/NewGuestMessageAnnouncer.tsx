@@ -1,3 +1,5 @@
+// Reads out a guest's message that arrives while the conversation is open, through a polite live
+// region.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 

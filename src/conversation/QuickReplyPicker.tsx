@@ -1,3 +1,5 @@
+// The sheet in which the agent searches the prepared replies of the property and picks one for the
+// composer.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {

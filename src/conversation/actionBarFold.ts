@@ -1,3 +1,5 @@
+// When the conversation's action bar folds to give the message list its least height, and when it
+// unfolds again.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 

@@ -1,3 +1,5 @@
+// The prepared replies: their records, the reading of the panel's answer, the search through them
+// and the picker's rows by property.
 import { turkishLower } from '../ui/format';
 
 /** A prepared reply that the hotel keeps in the web panel, for one property or for all. */

@@ -1,3 +1,5 @@
+// The installation's device id, kept in a marker file, and the wipe of a previous installation's
+// secure-storage leftovers.
 import type { SecureStorage } from '../server/types';
 
 export const MARKER_FILE_NAME = 'brevanta-install.json';

@@ -1,8 +1,7 @@
+// The installation marker, directly in the app's private documents directory.
 import { File, Paths } from 'expo-file-system';
 
 import { MARKER_FILE_NAME } from './installation';
-
-// The installation marker, directly in the app's private documents directory.
 
 function markerFile(): File {
   return new File(Paths.document, MARKER_FILE_NAME);

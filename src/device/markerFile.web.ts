@@ -1,7 +1,6 @@
-import { MARKER_FILE_NAME } from './installation';
-
 // For the browser preview only: the phone keeps the marker in its documents directory, the preview
 // keeps the same text in the page's localStorage under the file's name.
+import { MARKER_FILE_NAME } from './installation';
 
 export async function exists(): Promise<boolean> {
   return window.localStorage.getItem(MARKER_FILE_NAME) !== null;

@@ -1,9 +1,8 @@
+// The push-notification service and the device facts that push registration needs.
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import type { DevicePushToken, NotificationChannelSettings, PushTokenOptions } from './push';
-
-// The push-notification service and the device facts that push registration needs.
 
 export const isDevice: boolean = Device.isDevice;
 

@@ -1,7 +1,6 @@
-import type { DevicePushToken, NotificationChannelSettings, PushTokenOptions } from './push';
-
 // For the browser preview only: it has no push service, so permission is never granted and push
 // registration stops at its first step without a word.
+import type { DevicePushToken, NotificationChannelSettings, PushTokenOptions } from './push';
 
 export const isDevice = false;
 

@@ -1,3 +1,5 @@
+// The phone's push registration with the panel, its sign-out deregistration and the server-side
+// cleanup.
 import { ApiError } from '../server/ApiError';
 import { endpoints } from '../server/endpoints';
 import type { Api, SecureStorage } from '../server/types';

@@ -1,3 +1,5 @@
+// The inbox's header: the title and profile, the search field, the status tabs and the property
+// button, laid out to fit from 320 dp.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';

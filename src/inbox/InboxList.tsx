@@ -1,3 +1,5 @@
+// The inbox's list of conversation rows, with its pull to refresh, its next pages and its empty and
+// error states.
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';

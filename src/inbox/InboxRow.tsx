@@ -1,3 +1,5 @@
+// One conversation of the inbox: the guest, the channel and property, the last message and its
+// time, the unread count, the status and whether the guest waits for an agent.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

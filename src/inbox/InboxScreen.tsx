@@ -1,3 +1,5 @@
+// The route "Inbox": the conversations by status and property, searchable, drawn from the inbox
+// model.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';

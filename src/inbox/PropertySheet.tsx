@@ -1,3 +1,4 @@
+// The sheet in which the agent picks the property that the inbox shows.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

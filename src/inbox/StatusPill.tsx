@@ -1,3 +1,4 @@
+// The pill that says who holds a conversation, or how it was closed.
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 

@@ -1,3 +1,4 @@
+// The inbox's strip of status tabs, which scrolls and fades where not all of them fit.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+// The native view that reports the on-screen keyboard's frame to the app's windows.
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { KeyboardControllerView } from 'react-native-keyboard-controller/src/bindings';

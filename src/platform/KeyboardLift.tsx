@@ -1,3 +1,4 @@
+// A view that lifts what it holds above the on-screen keyboard.
 import { View, type ViewProps } from 'react-native';
 
 import { useKeyboardFrame } from './keyboard';

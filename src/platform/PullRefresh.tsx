@@ -1,3 +1,4 @@
+// The platform's pull to refresh for a list.
 import { RefreshControl } from 'react-native';
 
 import { colors } from '../ui/colors';

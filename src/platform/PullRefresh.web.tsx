@@ -1,3 +1,6 @@
+// The preview only: the browser's list has no pull to refresh, and React Native's stand-in for
+// it draws nothing. This one takes a finger pulled down from the top of the list, as the phone
+// does, and shows a spinner over the list's top while the refresh runs.
 import { useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -9,10 +12,6 @@ import {
 } from 'react-native';
 
 import { colors } from '../ui/colors';
-
-// The preview only: the browser's list has no pull to refresh, and React Native's stand-in for
-// it draws nothing. This one takes a finger pulled down from the top of the list, as the phone
-// does, and shows a spinner over the list's top while the refresh runs.
 
 export interface PullRefreshProps {
   refreshing: boolean;

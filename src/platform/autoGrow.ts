@@ -1,3 +1,4 @@
+// A multi-line field's growth with its text, which the phone's own field does by itself.
 import type { StyleProp, TextStyle } from 'react-native';
 
 /**

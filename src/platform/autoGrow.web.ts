@@ -1,3 +1,4 @@
+// For the browser preview only: a multi-line field measured and grown with its text.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 

@@ -1,3 +1,4 @@
+// For the browser preview only: a change drawn before the browser paints its next frame.
 import { flushSync } from 'react-dom';
 
 /** Past this, a hidden page that draws no frames gets the change anyway. */

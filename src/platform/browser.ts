@@ -1,7 +1,6 @@
+// The one way the app reaches the in-app browser.
 import { openBrowserAsync, type WebBrowserOpenOptions } from 'expo-web-browser';
 import { Linking } from 'react-native';
-
-// The one way the app reaches the in-app browser.
 
 /**
  * A guest's document (a signed address) or a link must not outlive the agent's look at it: the

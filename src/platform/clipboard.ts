@@ -1,7 +1,6 @@
+// The one way the app reaches the clipboard.
 import { setStringAsync } from 'expo-clipboard';
 import { Platform } from 'react-native';
-
-// The one way the app reaches the clipboard.
 
 /** Puts a text on the clipboard; fails when the platform refuses. */
 export async function copyText(text: string): Promise<void> {

@@ -1,10 +1,9 @@
-import { useEffect, useRef } from 'react';
-
 // The preview only: in the browser, back is a step in the page's history, which the navigation
 // follows. An open overlay (the quick-reply sheet, the image viewer) gets a history entry of its
 // own at the same address, so that back leaves that entry and closes the overlay, and the
 // navigation, which never learns of the entry, keeps the screen beneath with everything typed in
 // it. An overlay closed by its own controls takes its entry back out, so history does not grow.
+import { useEffect, useRef } from 'react';
 
 const MARK = 'brevantaOverlay';
 

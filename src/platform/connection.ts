@@ -1,3 +1,4 @@
+// The phone's connection as the app reads it: whether it is known to be offline, and its changes.
 import NetInfo from '@react-native-community/netinfo';
 
 // The phone's own reachability check would send requests of its own; only the connection flag

@@ -1,3 +1,4 @@
+// The on-screen keyboard's frame in the window it covers, as the screens and sheets read it.
 import { useEffect, useState } from 'react';
 import { KeyboardEvents } from 'react-native-keyboard-controller/src/bindings';
 

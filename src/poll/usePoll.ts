@@ -1,3 +1,5 @@
+// The poll scheduler bound to a screen, on the platform's network state, connection reports and app
+// lifecycle.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 

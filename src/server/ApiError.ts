@@ -1,3 +1,5 @@
+// The error of every request that the server refused, and of the two that the request path makes
+// itself.
 import { isObject } from './json';
 
 /**

@@ -1,3 +1,5 @@
+// The authenticated request path: the bearer token, the refresh and repeat on a 401, the sign-in
+// and the server sign-out.
 import { ApiError, sessionExpiredError, transientError } from './ApiError';
 import { endpoints } from './endpoints';
 import { readTokens, type Session, type SessionUser } from './session';

@@ -1,3 +1,4 @@
+// The panel's base URL, from the build's configuration or the built-in origin.
 import Constants from 'expo-constants';
 
 // The panel a build talks to when none was configured at build time.

@@ -1,9 +1,8 @@
+// The only way the app reaches the phone's secure key-value storage. Keys and values pass through
+// unchanged with the storage's default options, and failures reach the caller as they are.
 import * as SecureStore from 'expo-secure-store';
 
 import type { SharedTurn } from './types';
-
-// The only way the app reaches the phone's secure key-value storage. Keys and values pass through
-// unchanged with the storage's default options, and failures reach the caller as they are.
 
 export function getItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);

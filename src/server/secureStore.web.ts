@@ -1,7 +1,6 @@
-import type { SharedTurn } from './types';
-
 // For the browser preview only: the phone keeps these values in its secure storage, the preview in
 // the page's localStorage, which is good enough for a demo and for the browser journeys.
+import type { SharedTurn } from './types';
 
 export async function getItem(key: string): Promise<string | null> {
   return window.localStorage.getItem(key);

@@ -1,3 +1,5 @@
+// The session's tokens and agent record in secure storage, their refresh, and the counter of
+// session clears.
 import { endpoints } from './endpoints';
 import type { FetchFn, SecureStorage, SharedTurn } from './types';
 

@@ -1,3 +1,4 @@
+// The glyph of a conversation's channel, labelled with its name.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 

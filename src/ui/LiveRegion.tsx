@@ -1,3 +1,4 @@
+// A polite live region that stays mounted while what it holds comes and goes.
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 

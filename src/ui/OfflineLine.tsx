@@ -1,3 +1,4 @@
+// The line that says a screen is offline, and when a screen should show it.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 

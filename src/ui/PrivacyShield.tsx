@@ -1,3 +1,4 @@
+// The cover that hides the app's content while the app is not in front.
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+// A bottom sheet's window over a dimmed backdrop.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 

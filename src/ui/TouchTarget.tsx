@@ -1,3 +1,4 @@
+// A control whose touch area reaches past what it draws.
 import { forwardRef } from 'react';
 import {
   Pressable,

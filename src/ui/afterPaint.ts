@@ -1,3 +1,4 @@
+// Work put off until a frame has been painted, and the flag that says a screen has been seen once.
 import { useEffect, useState } from 'react';
 
 /**

@@ -1,3 +1,4 @@
+// The two-button confirmation, on the platform's alert.
 import { Alert } from 'react-native';
 
 /**

@@ -1,3 +1,4 @@
+// Initials kept inside their round badge at every text size.
 import type { LayoutChangeEvent, StyleProp, TextStyle } from 'react-native';
 
 /**

@@ -1,3 +1,4 @@
+// The widest a screen's content grows, and the side padding that keeps it there.
 import { useWindowDimensions } from 'react-native';
 
 /** The widest a screen's content grows, in dp: lines a person can still read on a tablet. */

@@ -1,3 +1,4 @@
+// The styles that every bottom sheet shares.
 import { StyleSheet } from 'react-native';
 
 import { colors } from './colors';

@@ -1,3 +1,4 @@
+// A voice message's play and pause control over the screen's one voice player.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaProps } from './mediaRef';

@@ -1,3 +1,4 @@
+// A document attachment that opens in the in-app browser.
 import { useEffect, useRef } from 'react';
 import { Pressable, Text } from 'react-native';
 

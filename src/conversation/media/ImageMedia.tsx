@@ -1,3 +1,4 @@
+// A photo attachment: its thumbnail in the bubble and the whole picture in the full-screen viewer.
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {

@@ -1,3 +1,4 @@
+// The full-screen layer that shows one picture whole, and the ways it closes.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,3 +1,4 @@
+// A message's attachment, drawn by its kind.
 import { AudioMedia } from './AudioMedia';
 import { DocumentMedia } from './DocumentMedia';
 import { ImageMedia } from './ImageMedia';

@@ -1,3 +1,4 @@
+// The one voice player of a conversation screen, and what each voice message's control reads of it.
 import {
   createContext,
   useCallback,

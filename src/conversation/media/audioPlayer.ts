@@ -1,3 +1,5 @@
+// The audio binding: the player that voice messages use and the audio mode that plays in silent
+// mode.
 import { setAudioModeAsync, useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { Platform } from 'react-native';
 

@@ -1,3 +1,5 @@
+// Signed photo addresses kept for as long as the panel says they are valid, so a photo shown again
+// is not fetched and decoded anew.
 import { Image } from 'expo-image';
 
 import { mediaCacheKey } from './mediaRef';

@@ -1,3 +1,4 @@
+// What the rest of the app takes from the attachments.
 export { MediaContent } from './MediaContent';
 export { signedUrl } from './signedUrl';
 export { VoicePlayerProvider } from './VoicePlayerProvider';

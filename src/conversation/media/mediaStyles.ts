@@ -1,3 +1,4 @@
+// The shared look of the audio and document controls and of the attachments' failure texts.
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../ui/colors';

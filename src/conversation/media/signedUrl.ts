@@ -1,3 +1,5 @@
+// A media path joined to the panel's address only when it stays under it, and the signed address
+// that the panel gives for it.
 import { api, API_URL, endpoints } from '../../server';
 
 // Characters that URL parsers drop or rewrite (tab and line breaks are removed, a backslash after
