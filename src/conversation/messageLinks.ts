@@ -1,7 +1,8 @@
 // The web addresses, e-mail addresses and phone numbers in a message's text, as a guest wrote
 // them: only what reads as one is a link, never a word that merely could be an address.
-import { findPhoneNumbersInText } from 'libphonenumber-js/min';
 import LinkifyIt from 'linkify-it';
+
+import { findPhoneNumbers } from './phoneNumbers';
 
 export type LinkKind = 'web' | 'mail' | 'phone';
 
@@ -34,25 +35,14 @@ function webAndMail(text: string): Found[] {
   return found;
 }
 
-/**
- * Phone numbers valid for their country, Turkish ones also without "+90". One written as a bare
- * run of digits with neither "+" nor a leading 0 is left alone: that is how booking and room
- * numbers are written too.
- */
-function phones(text: string): Found[] {
-  const found: Found[] = [];
-  for (const match of findPhoneNumbersInText(text, 'TR')) {
-    const written = text.slice(match.startsAt, match.endsAt);
-    if (!/^[+0(]/.test(written) && !/\d[\s.\-)]+\d/.test(written)) continue;
-    found.push({
-      index: match.startsAt,
-      lastIndex: match.endsAt,
-      kind: 'phone',
-      href: `tel:${match.number.number}`,
-    });
-  }
-  return found;
-}
+/** Phone numbers valid for their country, Turkish ones also without "+90". */
+const phones = (text: string): Found[] =>
+  findPhoneNumbers(text).map(({ index, lastIndex, e164 }) => ({
+    index,
+    lastIndex,
+    kind: 'phone',
+    href: `tel:${e164}`,
+  }));
 
 /**
  * The text cut into plain parts and links, in order, whose texts joined give the text back. A
