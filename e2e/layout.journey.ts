@@ -260,11 +260,9 @@ test.describe('the status tabs and the property button share the header', () => 
   });
 });
 
-test.describe('tablets, both ways up', () => {
-  for (const [width, height] of [
-    [800, 1280],
-    [1280, 800],
-  ]) {
+// On its side, a tablet shows two panes: twoPane.journey.ts.
+test.describe('tablets, upright', () => {
+  for (const [width, height] of [[800, 1280]]) {
     test(`at ${width} × ${height} the content keeps a readable width, centred`, async ({
       page,
       panel,

@@ -2,10 +2,7 @@
 // screen, or the inbox with the conversation above it.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from './AuthProvider';
@@ -13,12 +10,15 @@ import { ConversationRoute } from './conversationRoute';
 import { LoginScreen } from './LoginScreen';
 import { navigationRef, webLinking, type RootStackParamList } from './navigation';
 import { NotificationTapHandler } from './NotificationTapHandler';
+import { createTwoPaneStackNavigator } from './TwoPaneStack';
 import { InboxScreen } from '../inbox/InboxScreen';
 import { colors } from '../ui/colors';
 import { useSideInset } from '../ui/readableWidth';
 import { TouchTarget } from '../ui/TouchTarget';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// The inbox, and the conversations it opens: pushed over it in a narrow window, beside it in a
+// wide one.
+const Stack = createTwoPaneStackNavigator<RootStackParamList>();
 
 const BACK_ICON_SIZE = 24;
 /** Android's smallest comfortable touch target, in dp. */

@@ -33,3 +33,12 @@ export function openConversation(conversationId: string): boolean {
   navigationRef.navigate('Conversation', { conversationId });
   return true;
 }
+
+/** The conversation that a route shows, when it is the route "Conversation"; else null. */
+export function openConversationIdOf(
+  route: { name: string; params?: object } | null,
+): string | null {
+  if (route?.name !== 'Conversation') return null;
+  const { conversationId } = (route.params ?? {}) as Partial<RootStackParamList['Conversation']>;
+  return typeof conversationId === 'string' ? conversationId : null;
+}

@@ -50,7 +50,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
 export function ConversationScreen({ route, navigation }: Props) {
   const { conversationId, title: routeTitle } = route.params;
   const insets = useSafeAreaInsets();
-  const { state, model } = useConversationModel(conversationId, useIsFocused());
+  const { state, model } = useConversationModel(conversationId, useIsFocused(), route.key);
   const offline = useOfflineNotice(state.answered);
   // Held by the screen, not the model: a new conversation id leaves it as it was.
   const [pickerOpen, setPickerOpen] = useState(false);

@@ -1,7 +1,9 @@
 // When the conversation's action bar folds to give the message list its least height, and when it
 // unfolds again.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+
+import { useContentWidth } from '../ui/windowClass';
 
 /** The height the message list keeps, in dp, before the action bar gives up its lines for it. */
 export const MIN_MESSAGES_HEIGHT = 180;
@@ -32,7 +34,7 @@ export function foldsActionBar(
  */
 export function useActionBarFold() {
   const [folded, setFolded] = useState(false);
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   // The window width at which the buttons were found too wide for the header, if they were.
   const [tooWideAt, setTooWideAt] = useState<number | null>(null);
   const fits = tooWideAt === null || width > tooWideAt;

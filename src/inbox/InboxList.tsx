@@ -38,6 +38,8 @@ export interface InboxListProps {
   loadingMore: boolean;
   /** Whether the inbox is in front: only then does the end of the list load more. */
   inFront: boolean;
+  /** The conversation open beside the list, whose row is marked selected; null when none. */
+  selectedId?: string | null;
   onOpen(conversationId: string, title: string): void;
   onRefresh(): void;
   onEndReached(): void;
@@ -55,15 +57,21 @@ export const InboxList = memo(function InboxList({
   refreshing,
   loadingMore,
   inFront,
+  selectedId = null,
   onOpen,
   onRefresh,
   onEndReached,
 }: InboxListProps) {
   const renderRow = useCallback<ListRenderItem<ConversationSummary>>(
     ({ item }) => (
-      <InboxRow row={item} timeLabel={formatListTime(item.lastMessageAt)} onOpen={onOpen} />
+      <InboxRow
+        row={item}
+        timeLabel={formatListTime(item.lastMessageAt)}
+        selected={item.id === selectedId}
+        onOpen={onOpen}
+      />
     ),
-    [onOpen],
+    [onOpen, selectedId],
   );
   const firstRowsPainted = usePaintedOnce(rows.length > 0);
   // Rows changed while another screen covers the inbox (a filter applied then) are laid out in a
@@ -93,7 +101,7 @@ export const InboxList = memo(function InboxList({
       renderItem={renderRow}
       // Each answered round runs renderItem again, so row times are as fresh as the latest
       // answer; the rows themselves redraw only when what they show has changed.
-      extraData={answered}
+      extraData={`${answered} ${selectedId ?? ''}`}
       // The frame that first shows rows draws only those on the screen; the rows kept ready past
       // its edge for the scroll follow once it has been painted, instead of holding it back.
       drawDistance={firstRowsPainted ? DRAW_DISTANCE : 0}

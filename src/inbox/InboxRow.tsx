@@ -26,10 +26,12 @@ export interface InboxRowProps {
   row: ConversationSummary;
   /** `formatListTime` of the row, worked out by the list so that the row stays a pure drawing. */
   timeLabel: string;
+  /** Whether the row's conversation is the one open beside the list. */
+  selected?: boolean;
   onOpen(conversationId: string, title: string): void;
 }
 
-function InboxRowView({ row, timeLabel, onOpen }: InboxRowProps) {
+function InboxRowView({ row, timeLabel, selected = false, onOpen }: InboxRowProps) {
   const name = displayNameOf(row);
   const unread = isUnread(row);
   const fit = useFitInCircle(AVATAR_SIZE);
@@ -37,10 +39,15 @@ function InboxRowView({ row, timeLabel, onOpen }: InboxRowProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={rowAccessibilityLabel(row)}
+      // Read on the web as well as the phone, where the state's `selected` does not reach the page.
+      aria-selected={selected || undefined}
       onPress={() => onOpen(row.id, name)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed, selected && styles.selected]}
     >
-      <View style={[styles.avatar, unread && styles.avatarUnread]} testID="row-avatar">
+      <View
+        style={[styles.avatar, unread && styles.avatarUnread, selected && styles.avatarSelected]}
+        testID="row-avatar"
+      >
         {/* The initials must fit the round avatar, which keeps its size. */}
         <Text
           style={[styles.initials, unread && styles.initialsUnread, fit.style]}
@@ -99,6 +106,7 @@ export const InboxRow = memo(
   InboxRowView,
   (before, after) =>
     before.onOpen === after.onOpen &&
+    before.selected === after.selected &&
     before.timeLabel === after.timeLabel &&
     drawsSame(before.row, after.row),
 );
@@ -113,6 +121,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pressed: { backgroundColor: colors.bg },
+  // The open conversation's row: tinted, with a bar at its start that shows without colour too.
+  selected: {
+    backgroundColor: colors.accentSoft,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.accent,
+    paddingLeft: 12,
+  },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
@@ -123,6 +138,8 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   avatarUnread: { backgroundColor: colors.accentSoft },
+  // On the selected row's tint the avatar keeps a disc of its own.
+  avatarSelected: { backgroundColor: colors.surface },
   initials: { fontSize: 16, fontWeight: '700', color: colors.neutralInk },
   initialsUnread: { color: colors.accent },
   body: { flex: 1, minWidth: 0 },

@@ -2,7 +2,7 @@
 // model.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,8 @@ import { headerSubtitle, propertyLabel, signOutMessage } from './inboxView';
 import { useInboxModel } from './useInboxModel';
 import { useAuth } from '../app/AuthProvider';
 import { laterComponent } from '../app/laterCode';
-import type { RootStackParamList } from '../app/navigation';
+import { openConversationIdOf, type RootStackParamList } from '../app/navigation';
+import { ListPaneContext } from '../app/TwoPaneStack';
 import { KeyboardLift } from '../platform/KeyboardLift';
 import { colors } from '../ui/colors';
 import { confirmDialog } from '../ui/confirmDialog';
@@ -31,7 +32,10 @@ const LaterPropertySheet = laterComponent((later) => later.PropertySheet, NoShee
 export function InboxScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Inbox'>>();
-  const focused = useIsFocused();
+  // In two panes the inbox is in front beside the open conversation, not behind it.
+  const listPane = useContext(ListPaneContext);
+  const focused = useIsFocused() || listPane.twoPanes;
+  const openId = openConversationIdOf(listPane.open);
   const { state, model } = useInboxModel(focused);
   const offline = useOfflineNotice(state.answered);
   const { user, signOut } = useAuth();
@@ -103,6 +107,7 @@ export function InboxScreen() {
         refreshing={state.refreshing}
         loadingMore={state.loadingMore}
         inFront={focused}
+        selectedId={openId}
         onOpen={openConversation}
         onRefresh={refresh}
         onEndReached={loadMore}
