@@ -129,7 +129,9 @@ test.describe('large text (every font size and line height doubled, boxes as the
       await field.fill('');
       await conv(page).getByRole('button', { name: 'Hazır yanıt' }).click();
       const picker = page.getByRole('dialog', { name: 'Hazır yanıtlar' });
-      await expect(picker.getByRole('heading', { name: 'Hazır yanıtlar' })).toBeVisible();
+      // Large text leaves the list room for two entries only with the head folded away.
+      await expect(picker.getByLabel('Hazır yanıt ara')).toBeVisible();
+      await expect(picker.getByRole('heading', { name: 'Hazır yanıtlar' })).toHaveCount(0);
       await checkScreen(page, 'quick replies', '[aria-modal="true"]');
       await shot(page, `large-picker-${width}`);
     });

@@ -232,7 +232,7 @@ test('at 320, 360 and 412 wide: quick-reply titles whole, every control of the p
   }
 });
 
-test('with the height a keyboard leaves on a small phone, the picker keeps its head and search on the screen', async ({
+test('with the height a keyboard leaves on a small phone, the picker folds its head to keep two entries in sight', async ({
   page,
   panel,
 }) => {
@@ -242,24 +242,30 @@ test('with the height a keyboard leaves on a small phone, the picker keeps its h
   await search(page).click();
   // A keyboard of about 240 dp over a 568 dp screen.
   await page.setViewportSize({ width: 320, height: 330 });
-  const parts = [
-    picker(page).getByRole('heading', { name: 'Hazır yanıtlar' }),
-    picker(page).getByRole('button', { name: 'Kapat', exact: true }),
-    search(page),
-  ];
+  const wholeEntries = () =>
+    page.evaluate(() => {
+      const list = document.querySelector('[data-testid="quick-reply-list"]')!;
+      const l = list.getBoundingClientRect();
+      return [...list.querySelectorAll('[role="button"]')].filter((entry) => {
+        const e = entry.getBoundingClientRect();
+        return e.top >= l.top - 0.5 && e.bottom <= Math.min(l.bottom, innerHeight) + 0.5;
+      }).length;
+    });
   // The sheet lays itself out anew for the smaller height.
-  await expect
-    .poll(() =>
-      Promise.all(
-        parts.map(async (part) => {
-          const box = (await part.boundingBox())!;
-          return [box.y >= 0, box.y + box.height <= 330];
-        }),
-      ),
-    )
-    .toEqual(parts.map(() => [true, true]));
-  await expect(entries(page).first()).toBeInViewport();
+  await expect.poll(wholeEntries).toBeGreaterThanOrEqual(2);
+  await expect(picker(page).getByRole('heading', { name: 'Hazır yanıtlar' })).toHaveCount(0);
+  // The search and the way to close stay on the screen, in one line.
+  const parts = [picker(page).getByRole('button', { name: 'Kapat', exact: true }), search(page)];
+  for (const part of parts) {
+    const box = (await part.boundingBox())!;
+    expect([box.y >= 0, box.y + box.height <= 330]).toEqual([true, true]);
+  }
   await shot(page, 'picker-keyboard-320');
+
+  // The keyboard goes, on a phone with room for the head and two entries: they come back.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect(picker(page).getByRole('heading', { name: 'Hazır yanıtlar' })).toBeVisible();
+  await expect(picker(page).getByText(/^Seçtiğiniz metin/)).toBeVisible();
 });
 
 test('axe finds nothing serious on the picker and the viewer', async ({ page, panel }) => {

@@ -1,7 +1,7 @@
 // The sheet in which the agent searches the prepared replies of the property and picks one for the
 // composer.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,11 +11,15 @@ import {
   Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
+  FOLDED_BACKDROP,
+  foldsPickerHead,
   hotelTag,
+  SHEET_SHARE,
   NO_MATCH,
   NO_QUICK_REPLIES,
   parseQuickReplies,
@@ -87,11 +91,23 @@ export function QuickReplyPicker({ visible, onClose, onPick, hotel }: QuickReply
   }, [visible]);
 
   const shown = useMemo(() => (list ? pickerRows(list, search, hotel) : []), [list, search, hotel]);
+  const fold = usePickerFold();
+  // The two entries at the top are the ones the folded sheet keeps in sight.
+  const firstEntries = useMemo(
+    () => shown.flatMap((row) => (row.kind === 'reply' ? [row.reply] : [])).slice(0, 2),
+    [shown],
+  );
 
   const pick = (reply: QuickReply) => {
     onPick(reply.body);
     onClose();
   };
+
+  const closeButton = (
+    <Pressable accessibilityRole="button" onPress={onClose} style={styles.closeButton}>
+      <Text style={styles.closeText}>Kapat</Text>
+    </Pressable>
+  );
 
   let body;
   if (error !== null) {
@@ -115,9 +131,15 @@ export function QuickReplyPicker({ visible, onClose, onPick, hotel }: QuickReply
               {item.text}
             </Text>
           ) : (
-            <Entry reply={item.reply} onPress={pick} />
+            <Entry
+              reply={item.reply}
+              onPress={pick}
+              onLayout={fold.entryLayout(firstEntries.indexOf(item.reply))}
+            />
           )
         }
+        onLayout={fold.onListLayout}
+        testID="quick-reply-list"
         // A tap on an entry picks it even with the keyboard open; elsewhere it closes the keyboard.
         keyboardShouldPersistTaps="handled"
         style={styles.list}
@@ -149,36 +171,56 @@ export function QuickReplyPicker({ visible, onClose, onPick, hotel }: QuickReply
           accessibilityLabel="Hazır yanıtları kapat"
           onPress={onClose}
         />
+        {/* The window's room above the sheet, measured: the backdrop behind both fills the
+            whole window, the keyboard's part included. */}
+        <View
+          style={styles.spacer}
+          onLayout={fold.onSpacerLayout}
+          pointerEvents="none"
+          testID="quick-reply-room"
+        />
         <View
           testID="quick-reply-sheet"
           // Keeps its room for the navigation bar; the lift adds what the keyboard reaches above.
-          style={[sheetStyles.sheet, styles.sheet, { paddingBottom: insets.bottom + 12 }]}
+          style={[
+            sheetStyles.sheet,
+            styles.sheet,
+            { paddingBottom: insets.bottom + 12 },
+            fold.maxHeight !== null && { maxHeight: fold.maxHeight },
+          ]}
+          onLayout={fold.onSheetLayout}
         >
-          <View style={styles.handle} />
-          <View style={styles.head}>
-            <Ionicons name="flash" size={18} color={colors.accent} />
-            <Text accessibilityRole="header" style={styles.title}>
-              Hazır yanıtlar
-            </Text>
-            <Pressable accessibilityRole="button" onPress={onClose} style={styles.closeButton}>
-              <Text style={styles.closeText}>Kapat</Text>
-            </Pressable>
-          </View>
-          <Text style={[styles.softText, styles.help]}>{HELP}</Text>
-          <View style={styles.search}>
-            <Ionicons name="search" size={16} color={colors.inkSoft} />
-            <TextInput
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Hazır yanıt ara"
-              placeholderTextColor={colors.inkSoft}
-              accessibilityLabel="Hazır yanıt ara"
-              // A keyboard in another language would write "iptal" as "Iptal" and correct words.
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              style={styles.searchInput}
-            />
+          {fold.folded ? null : (
+            <>
+              <View style={styles.handle} />
+              <View style={styles.head}>
+                <Ionicons name="flash" size={18} color={colors.accent} />
+                <Text accessibilityRole="header" style={styles.title}>
+                  Hazır yanıtlar
+                </Text>
+                {closeButton}
+              </View>
+              <Text style={[styles.softText, styles.help]}>{HELP}</Text>
+            </>
+          )}
+          {/* Folded, the head gives its line up: the close button stands beside the search. */}
+          <View style={styles.searchRow}>
+            <View style={styles.search}>
+              <Ionicons name="search" size={16} color={colors.inkSoft} />
+              <TextInput
+                value={search}
+                onChangeText={setSearch}
+                placeholder="Hazır yanıt ara"
+                placeholderTextColor={colors.inkSoft}
+                accessibilityLabel="Hazır yanıt ara"
+                // A keyboard in another language would write "iptal" as "Iptal" and correct words.
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                style={styles.searchInput}
+              />
+            </View>
+            {fold.folded ? closeButton : null}
           </View>
           {body}
         </View>
@@ -190,12 +232,87 @@ export function QuickReplyPicker({ visible, onClose, onPick, hotel }: QuickReply
 
 const rowKey = (row: PickerRow) => (row.kind === 'heading' ? 'heading' : `r:${row.reply.id}`);
 
-function Entry({ reply, onPress }: { reply: QuickReply; onPress(reply: QuickReply): void }) {
+/**
+ * Measures the window, the sheet, its list and an entry, and says when the sheet folds its head
+ * and help away, and how tall it may be: its share of the window, or nearly all of it folded.
+ */
+function usePickerFold() {
+  const [folded, setFolded] = useState(false);
+  const [room, setRoom] = useState(0);
+  const sizes = useRef({
+    spacer: 0,
+    sheet: 0,
+    list: 0,
+    chrome: 0,
+    entries: [0, 0],
+    folded: false,
+  });
+  const frame = useRef<number | null>(null);
+  // Decided once the frame's layouts are all in, as the conversation's action bar is.
+  const update = useCallback(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      const s = sizes.current;
+      if (s.sheet === 0) return;
+      if (!s.folded && s.list > 0) s.chrome = s.sheet - s.list;
+      const nextRoom = s.spacer + s.sheet;
+      setRoom((r) => (r === nextRoom ? r : nextRoom));
+      const next = foldsPickerHead(nextRoom, s.chrome, s.entries[0] + s.entries[1]);
+      if (next !== s.folded) {
+        s.folded = next;
+        setFolded(next);
+      }
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const measure = useCallback(
+    (key: 'spacer' | 'sheet' | 'list', event: LayoutChangeEvent) => {
+      sizes.current[key] = event.nativeEvent.layout.height;
+      update();
+    },
+    [update],
+  );
+  const handlers = useMemo(
+    () => ({
+      onSpacerLayout: (event: LayoutChangeEvent) => measure('spacer', event),
+      onSheetLayout: (event: LayoutChangeEvent) => measure('sheet', event),
+      onListLayout: (event: LayoutChangeEvent) => measure('list', event),
+      /** The layout handler of the entry at `index` from the top, for the first two only. */
+      entryLayout: (index: number) =>
+        index < 0
+          ? undefined
+          : (event: LayoutChangeEvent) => {
+              sizes.current.entries[index] = event.nativeEvent.layout.height;
+              update();
+            },
+    }),
+    [measure, update],
+  );
+  const maxHeight = room > 0 ? (folded ? room - FOLDED_BACKDROP : room * SHEET_SHARE) : null;
+  return { folded, maxHeight, ...handlers };
+}
+
+function Entry({
+  reply,
+  onPress,
+  onLayout,
+}: {
+  reply: QuickReply;
+  onPress(reply: QuickReply): void;
+  onLayout?(event: LayoutChangeEvent): void;
+}) {
   const tag = hotelTag(reply);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityHint="Metni yazma kutusuna ekler"
+      onLayout={onLayout}
       onPress={() => onPress(reply)}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
@@ -248,14 +365,17 @@ const styles = StyleSheet.create({
   closeText: { fontSize: 15, fontWeight: '600', color: colors.accent },
   softText: { color: colors.inkSoft },
   help: { fontSize: 13, lineHeight: 18, marginTop: 6, marginBottom: 10 },
+  spacer: { flex: 1 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   search: {
+    flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     backgroundColor: colors.bg,
     borderRadius: 10,
     paddingHorizontal: 12,
-    marginBottom: 8,
   },
   // No narrower than its room: a text field's own width in large text would push past the sheet.
   searchInput: {

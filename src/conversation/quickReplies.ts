@@ -115,3 +115,20 @@ export function hotelTag(reply: QuickReply): { label: string; accent: boolean } 
   if (reply.hotel === null) return { label: ALL_PROPERTIES, accent: false };
   return { label: reply.hotel, accent: reply.hotel !== '' };
 }
+
+/** The most of its window's height the sheet takes while its head is shown. */
+export const SHEET_SHARE = 0.78;
+/** The dimmed strip the folded sheet leaves above it, to close it by, in dp. */
+export const FOLDED_BACKDROP = 24;
+
+/**
+ * Whether the sheet folds its head and help away so that its list keeps its first two entries in
+ * sight: a short window, most often one the keyboard has taken half of. `room` is the window's
+ * height beside the keyboard, `chrome` what the whole sheet draws besides its list, `entries` the
+ * height of those two entries, in dp. None of them changes with the fold itself, so the sheet
+ * does not flap.
+ */
+export function foldsPickerHead(room: number, chrome: number, entries: number): boolean {
+  if (room <= 0 || chrome <= 0 || entries <= 0) return false;
+  return room * SHEET_SHARE - chrome < entries;
+}
