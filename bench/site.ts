@@ -1,14 +1,15 @@
 // The site the browser benches load: the app's web export at "/", and beside it, built in the
 // same run from the same Expo, the bench's own pages: "/bare-nav/" (the same navigation and icon
 // set, one list screen), "/same-screen/" (the inbox's first screen drawn with the app's own header
-// and rows, without the rest of the app) and "/lab/" (the app's rows and bubbles in either list
-// component). `npm run bench` builds it once and hands it to every bench.
+// and rows, without the rest of the app), "/floor/" (the same screen drawn with the fewest plain
+// views) and "/lab/" (the app's rows and bubbles in either list component). `npm run bench`
+// builds it once and hands it to every bench.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const BENCH_PAGES = ['bare-nav', 'same-screen', 'lab'] as const;
+export const BENCH_PAGES = ['bare-nav', 'same-screen', 'floor', 'lab'] as const;
 export type BenchPage = (typeof BENCH_PAGES)[number];
 
 const root = join(__dirname, '..');

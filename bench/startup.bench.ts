@@ -1,7 +1,8 @@
 // Cold start, signed in, to the first inbox row drawn, against pages built in the same run: the
 // same first screen drawn with the app's own header and rows, on the app's list and on the
-// platform list, without the rest of the app ("/same-screen/"), and the bare page with the same
-// navigation and icon set ("/bare-nav/"). Each start is a fresh page whose files load afresh, at
+// platform list, without the rest of the app ("/same-screen/"), the same screen drawn with the
+// fewest plain views ("/floor/"), and the bare page with the same navigation and icon set
+// ("/bare-nav/"). Each start is a fresh page whose files load afresh, at
 // 4 × and 1 × CPU; every round starts each page once, the order turned by one each round, so that
 // all meet the same machine and none always comes first. Beside the app's figures, where its time
 // goes: the marks of its requests and of its script, from the page's own timing entries.
@@ -21,12 +22,14 @@ const RUNS = Number(process.env.BENCH_RUNS ?? sized(16, 1));
  * round: an earlier version measured beside this one in the same run.
  */
 const COMPARE = process.env.BENCH_COMPARE;
-type Target = 'app' | 'compared build' | 'same screen' | 'same screen on FlatList' | 'bare-nav';
+type Target =
+  'app' | 'compared build' | 'same screen' | 'same screen on FlatList' | 'floor' | 'bare-nav';
 const TARGETS: Target[] = [
   'app',
   ...(COMPARE ? (['compared build'] as const) : []),
   'same screen',
   'same screen on FlatList',
+  'floor',
   'bare-nav',
 ];
 const PATHS: Record<Target, string> = {
@@ -34,13 +37,17 @@ const PATHS: Record<Target, string> = {
   'compared build': '/',
   'same screen': '/same-screen/',
   'same screen on FlatList': '/same-screen/?list=flat',
+  floor: '/floor/',
   'bare-nav': '/bare-nav/',
 };
 
 /** The ratios of one rate: numerator, denominator, name, and the aim at 4 × (null: recorded). */
 const RATIOS: [Target, Target, string, number | null][] = [
+  ['app', 'floor', 'app / floor', 1.15],
   ['app', 'same screen', "app / same screen on the app's list", 1.05],
-  ['same screen', 'bare-nav', "same screen on the app's list / bare app with navigation", 1.3],
+  ['same screen', 'floor', "same screen on the app's list / floor", null],
+  ['floor', 'bare-nav', 'floor / bare app with navigation', null],
+  ['same screen', 'bare-nav', "same screen on the app's list / bare app with navigation", null],
   ['app', 'same screen on FlatList', 'app / same screen on FlatList', null],
   ['app', 'bare-nav', 'app / bare app with navigation', null],
 ];
@@ -186,7 +193,7 @@ async function main(): Promise<void> {
             'ms',
           );
         });
-        for (const anchor of ['same screen', 'bare-nav'] as const) {
+        for (const anchor of ['same screen', 'floor', 'bare-nav'] as const) {
           const m = marks.get(anchor)!;
           console.log(
             `  (${anchor}: script run at ${median(m.map((x) => x.scriptRun)).toFixed(0)} ms, ` +
