@@ -237,8 +237,19 @@ for (const width of [320, 360, 412]) {
         await clock.run(2000);
         await holdAnswers(panel, `${MOBILE}/conversations`);
         const before = clock.matching(inboxList).length;
-        await pullDown(page, 'inbox-list');
-        await expect(page.getByTestId('pull-refresh-spinner')).toBeVisible();
+        const firstRow = page.getByTestId('inbox-list').getByRole('button').first();
+        const rowAt = (await firstRow.boundingBox())!.y;
+        await pullDown(page, 'inbox-list', async () => {
+          // The pull shows while the finger is down: the rows follow it, under the pull's arrow.
+          await expect(page.getByTestId('pull-refresh-pull')).toBeVisible();
+          expect((await firstRow.boundingBox())!.y).toBeGreaterThan(rowAt + 24);
+          await shot(page, 'inbox-pull-held');
+        });
+        const spinner = page.getByTestId('pull-refresh-spinner');
+        await expect(spinner).toBeVisible();
+        // The spinner has its room above the rows: it covers none of the first row.
+        const spun = (await spinner.boundingBox())!;
+        expect(spun.y + spun.height).toBeLessThanOrEqual((await firstRow.boundingBox())!.y + 0.5);
         await shot(page, 'inbox-pulling');
         const pulled = await clock.nextRequest(inboxList, {
           maxMs: 300,

@@ -6,7 +6,12 @@ import type { Page } from '@playwright/test';
  * is scrolled to its top first, where the pull starts; touch is emulated for the gesture when
  * the page was not opened with touch.
  */
-export async function pullDown(page: Page, testId: string): Promise<void> {
+export async function pullDown(
+  page: Page,
+  testId: string,
+  /** Runs with the finger still down at the end of the pull. */
+  whilePulled?: () => Promise<void>,
+): Promise<void> {
   const list = page.getByTestId(testId).first();
   const top = await list.evaluate(async (el) => {
     if (el.scrollTop === 0) return 0;
@@ -31,6 +36,7 @@ export async function pullDown(page: Page, testId: string): Promise<void> {
       touchPoints: [{ x, y: y + dy }],
     });
   }
+  await whilePulled?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

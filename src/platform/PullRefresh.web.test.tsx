@@ -50,7 +50,10 @@ function list(refreshing: boolean, scrollTop = 0) {
     touch('touchend');
   };
   const spinner = () => container.querySelector('[data-testid="pull-refresh-spinner"]');
-  return { onRefresh, pull, spinner };
+  /** How far the list is drawn moved down, in px. */
+  const drop = () => Number(/translateY\(([\d.]+)px\)/.exec(scroller.style.transform)?.[1] ?? 0);
+  const shown = (testId: string) => container.querySelector(`[data-testid="${testId}"]`) !== null;
+  return { onRefresh, pull, touch, spinner, drop, shown, holder };
 }
 
 describe('the pull to refresh of the preview', () => {
@@ -77,5 +80,30 @@ describe('the pull to refresh of the preview', () => {
     idle.pull(0, 200);
     idle.pull(0, 200);
     expect(idle.onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the pull as the finger goes: the list follows it with an arrow above, and comes back', () => {
+    const { onRefresh, touch, drop, shown } = list(false);
+    touch('touchstart', 100);
+    expect([drop(), shown('pull-refresh-pull')]).toEqual([0, false]);
+    touch('touchmove', 130);
+    const short = drop();
+    expect(short).toBeGreaterThan(0);
+    expect(shown('pull-refresh-pull')).toBe(true);
+    touch('touchmove', 220);
+    expect(drop()).toBeGreaterThan(short);
+    // Back up above the threshold before letting go: nothing is refreshed.
+    touch('touchmove', 140);
+    touch('touchend');
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect([drop(), shown('pull-refresh-pull')]).toEqual([0, false]);
+  });
+
+  it("a running refresh moves the list down by its spinner's room, so the spinner covers no row", () => {
+    const { drop, holder, spinner } = list(true);
+    const room = spinner()!.parentElement as HTMLElement;
+    expect(room.parentElement).toBe(holder);
+    expect(drop()).toBeGreaterThan(0);
+    expect(drop()).toBe(parseFloat(getComputedStyle(room).height));
   });
 });
