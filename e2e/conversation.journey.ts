@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
-import { expect, gotoConversation, requestsTo, setPageVisible, signIn, test } from './fixtures';
+import {
+  answerConfirmation,
+  confirmation,
+  expect,
+  gotoConversation,
+  requestsTo,
+  setPageVisible,
+  signIn,
+  test,
+} from './fixtures';
 import { inboxList, PollClock } from './pollClock';
 import { animationsDone, pageSettled, stepClock } from './settle';
 
@@ -124,14 +133,21 @@ test('failed replies: each reason has its text; an uncertain one asks before it 
   const sent = () =>
     replies(panel, C.mine).map((r) => r.body as { clientMessageId: string; message: string });
   const before = sent().length;
-  page.once('dialog', (d) => d.dismiss());
   await conv(page).getByText('İletim belirsiz — ulaşmadıysa tekrar dene').click();
+  const resend = confirmation(page, 'Yeniden gönderilsin mi?');
+  await expect(
+    resend.getByText(
+      'Mesaj müşteriye ulaşmış olabilir. Yeniden gönderirseniz çift mesaj oluşabilir.',
+    ),
+  ).toBeVisible();
+  await shot(page, 'confirm-resend');
+  await answerConfirmation(page, 'Yeniden gönderilsin mi?', 'Vazgeç');
   // A send set off by the refused question would be under way, and so awaited here.
   await pageSettled(page);
   expect(sent()).toHaveLength(before);
 
-  page.once('dialog', (d) => d.accept());
   await conv(page).getByText('İletim belirsiz — ulaşmadıysa tekrar dene').click();
+  await answerConfirmation(page, 'Yeniden gönderilsin mi?', 'Yeniden gönder');
   await expect.poll(() => sent().length).toBe(before + 1);
   const uncertain = sent().find((b) => b.message === 'Deneme delivery_unknown')!;
   expect(sent().at(-1)!.clientMessageId).not.toBe(uncertain.clientMessageId);
@@ -153,23 +169,23 @@ test('hand-back and close ask first, and show their failure with a fault armed',
     path: `${MOBILE}/conversations/${C.mine}/release`,
     status: 500,
   });
-  page.once('dialog', (d) => d.accept());
   await conv(page).getByRole('button', { name: "AI'a devret" }).click();
+  await answerConfirmation(page, "AI'a devret", 'Devret');
   await expect(conv(page).getByText('Devretme başarısız oldu.')).toBeVisible();
   await conv(page).getByText('Devretme başarısız oldu.').click();
   await expect(conv(page).getByText('Devretme başarısız oldu.')).toHaveCount(0);
 
   panel.control.injectFault({ kind: 'html502', path: `${MOBILE}/conversations/${C.mine}/close` });
-  page.once('dialog', (d) => d.accept());
   await conv(page).getByRole('button', { name: 'Kapat', exact: true }).click();
+  await answerConfirmation(page, 'Sohbeti kapat', 'Kapat');
   await expect(conv(page).getByText('Kapatma başarısız oldu.')).toBeVisible();
   await shot(page, 'banner');
 
-  page.once('dialog', (d) => d.accept());
   await conv(page).getByRole('button', { name: "AI'a devret" }).click();
+  await answerConfirmation(page, "AI'a devret", 'Devret');
   await expect(conv(page).getByText('AI yanıtlıyor')).toBeVisible();
-  page.once('dialog', (d) => d.accept());
   await conv(page).getByRole('button', { name: 'Kapat', exact: true }).click();
+  await answerConfirmation(page, 'Sohbeti kapat', 'Kapat');
   await expect(conv(page).getByText(/^Kapalı/)).toBeVisible();
 });
 

@@ -6,7 +6,16 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type FaultRule, type PanelHandle } from '../dev-panel';
-import { AGENT, deliveryOnPanel, expect, fillSignIn, openApp, signIn, test } from './fixtures';
+import {
+  AGENT,
+  answerConfirmation,
+  deliveryOnPanel,
+  expect,
+  fillSignIn,
+  openApp,
+  signIn,
+  test,
+} from './fixtures';
 import { inboxList, newerOf, newestOf, PollClock, type Match } from './pollClock';
 import { pageSettled } from './settle';
 
@@ -81,8 +90,6 @@ class Matrix {
   static async open(page: Page, panel: PanelHandle, { signedIn = true } = {}): Promise<Matrix> {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    // The preview's confirmation is the browser's own box; every case confirms.
-    page.on('dialog', (dialog) => void dialog.accept());
     await page.clock.install();
     if (signedIn) await signIn(page, panel);
     else await openApp(page, panel);
@@ -227,8 +234,9 @@ test('sign-in', async ({ page, panel }) => {
       await page.getByRole('button', { name: 'Giriş yap' }).click();
       await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
       await page.getByRole('button', { name: 'Profil ve çıkış' }).click();
-      // The confirmation is asked on the page's next timer turn, which only this clock moves: it
-      // is moved on in small steps until the sign-in screen is back.
+      await answerConfirmation(page, 'Çıkış yapılsın mı?', 'Çıkış yap');
+      // The sign-out's steps wait on the page's timers, which only this clock moves: it is moved
+      // on in small steps until the sign-in screen is back.
       const signedOut = page.getByRole('heading', { name: 'Hoş geldiniz' });
       await expect
         .poll(async () => {
@@ -622,6 +630,7 @@ for (const action of [
   {
     route: 'hand-back',
     button: "AI'a devret",
+    ask: ["AI'a devret", 'Devret'],
     path: PATHS.release(C.mine),
     failed: RELEASE_FAILED,
     done: 'AI yanıtlıyor',
@@ -629,6 +638,7 @@ for (const action of [
   {
     route: 'close',
     button: 'Kapat',
+    ask: ['Sohbeti kapat', 'Kapat'],
     path: PATHS.close(C.mine),
     failed: CLOSE_FAILED,
     done: /^Kapalı/,
@@ -640,8 +650,7 @@ for (const action of [
     const button = () => conv(page).getByRole('button', { name: action.button, exact: true });
     const tap = async () => {
       await button().click();
-      // The confirmation opens on the next turn of the page's clock.
-      await m.clock.run(10);
+      await answerConfirmation(page, action.ask[0], action.ask[1]);
     };
     /** A reply takes the conversation back, whatever the action left it in. */
     const takeOver = async (note: string) => {

@@ -127,3 +127,14 @@ export async function deliveryOnPanel(panel: PanelHandle, conversationId: string
   };
   return messages.find((m) => m.content === text)?.deliveryStatus ?? null;
 }
+
+/** The preview's own confirmation dialog that asks `title`. */
+export const confirmation = (page: Page, title: string) =>
+  page.getByRole('dialog', { name: title, exact: true });
+
+/** Answers the confirmation that asks `title` with the button `choice`; it closes. */
+export async function answerConfirmation(page: Page, title: string, choice: string) {
+  const dialog = confirmation(page, title);
+  await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -4,6 +4,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 
 import {
   AGENT,
+  answerConfirmation,
+  confirmation,
   expect,
   fillSignIn,
   openApp,
@@ -155,18 +157,32 @@ test.describe('signed in', () => {
     panel,
   }) => {
     await signIn(page, panel);
-    const messages: string[] = [];
-    page.once('dialog', (dialog) => {
-      messages.push(dialog.message());
-      void dialog.dismiss();
-    });
     await page.getByRole('button', { name: 'Profil ve çıkış' }).click();
-    await expect.poll(() => messages.length).toBe(1);
-    expect(messages[0]).toBe(`Çıkış yapılsın mı?\n\n${AGENT.name} olarak giriş yaptınız.`);
+    // The app's own dialog, with its two buttons: "Vazgeç" first, the action destructive.
+    const ask = confirmation(page, 'Çıkış yapılsın mı?');
+    await expect(ask.getByText(`${AGENT.name} olarak giriş yaptınız.`)).toBeVisible();
+    await expect(ask.getByRole('button')).toHaveText(['Vazgeç', 'Çıkış yap']);
+    const red = await ask
+      .getByRole('button', { name: 'Çıkış yap' })
+      .getByText('Çıkış yap')
+      .evaluate((el) => getComputedStyle(el).color);
+    expect(red).toBe('rgb(179, 38, 30)');
+    // The keyboard reaches it: the focus starts on "Vazgeç", Escape is "Vazgeç" too.
+    await expect(ask.getByRole('button', { name: 'Vazgeç' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(ask.getByRole('button', { name: 'Çıkış yap' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(ask).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
+    await page.getByRole('button', { name: 'Profil ve çıkış' }).click();
+    await answerConfirmation(page, 'Çıkış yapılsın mı?', 'Vazgeç');
     await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();
 
-    page.once('dialog', (dialog) => void dialog.accept());
+    // Chosen with the keyboard: Tab to the action, Enter.
     await page.getByRole('button', { name: 'Profil ve çıkış' }).click();
+    await expect(ask.getByRole('button', { name: 'Vazgeç' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Hoş geldiniz' })).toBeVisible();
     await expect.poll(() => requestsTo(panel, '/panel-api/mobile/v1/auth/logout').length).toBe(1);
     await page.reload();

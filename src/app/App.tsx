@@ -9,6 +9,7 @@ import { AuthState } from './authState';
 import { Root } from './Root';
 import { endSessionScreens, startSessionScreens } from './sessionScreens';
 import { KeyboardFrameProvider } from '../platform/KeyboardFrameProvider';
+import { ConfirmDialogHost } from '../ui/ConfirmDialogHost';
 import { PrivacyShield } from '../ui/PrivacyShield';
 
 /**
@@ -31,6 +32,7 @@ export default function App() {
         >
           <StatusBar style="dark" />
           <Root />
+          <ConfirmDialogHost />
           <PrivacyShield />
         </AuthProvider>
       </KeyboardFrameProvider>

@@ -1,0 +1,98 @@
+// For the browser preview only: the confirmation that the phone asks with its platform alert,
+// drawn as the app's own dialog. The modal keeps the keyboard's focus inside it; Escape and the
+// dimmed area are "Vazgeç", as the phone's back action and a tap outside its alert are.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './colors';
+import { currentConfirm, subscribeConfirm } from './confirmDialog.web';
+
+export function ConfirmDialogHost() {
+  const request = useSyncExternalStore(subscribeConfirm, currentConfirm);
+  const cancel = useRef<View>(null);
+  // The safe choice has the focus first, so Enter alone never confirms.
+  useEffect(() => {
+    if (request) (cancel.current as unknown as HTMLElement | null)?.focus?.();
+  }, [request]);
+  if (!request) return null;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => request.answer(false)}
+      aria-label={request.title}
+    >
+      <View style={styles.window}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Vazgeç"
+          onPress={() => request.answer(false)}
+          // The dimmed area is a pointer's way out; the keyboard has the button.
+          tabIndex={-1}
+          testID="confirm-backdrop"
+        >
+          <View style={styles.backdrop} />
+        </Pressable>
+        <View style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            {request.title}
+          </Text>
+          {request.message !== '' ? <Text style={styles.message}>{request.message}</Text> : null}
+          <View style={styles.buttons}>
+            <Pressable
+              ref={cancel}
+              accessibilityRole="button"
+              onPress={() => request.answer(false)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>Vazgeç</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => request.answer(true)}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, request.destructive && styles.destructive]}>
+                {request.confirmText}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(32, 40, 62, 0.45)' },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    borderRadius: 16,
+    backgroundColor: colors.surface,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: colors.ink },
+  message: { marginTop: 10, fontSize: 15, lineHeight: 21, color: colors.inkSoft },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 4,
+    marginTop: 12,
+  },
+  button: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.accent },
+  destructive: { color: colors.danger },
+});
