@@ -5,17 +5,23 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
+  AccessibilityInfo,
   BackHandler,
   DeviceEventEmitter,
   Dimensions,
   Pressable,
   Text,
+  StyleSheet,
   TextInput,
   View,
+  type TextInputProps,
 } from 'react-native';
 
 import { navigationRef, openConversation, type RootStackParamList } from './navigation';
 import { createTwoPaneStackNavigator } from './TwoPaneStack';
+import { KeyboardLift } from '../platform/KeyboardLift';
+import { useKeyboardRegionFocus } from '../platform/keyboardRegion';
+import { fakeKeyboard } from '../platform/testing/fakeKeyboard';
 import { useConversationModel } from '../conversation/useConversationModel';
 import { windowClassOf } from '../ui/windowClass';
 
@@ -53,19 +59,27 @@ const Stack = createTwoPaneStackNavigator<RootStackParamList>();
 /** The inbox, reduced to its rows. */
 function List() {
   return (
-    <View testID="list">
-      {['c-1', 'c-2'].map((id) => (
-        <Pressable
-          key={id}
-          accessibilityRole="button"
-          accessibilityLabel={`Satır ${id}`}
-          onPress={() =>
-            navigationRef.navigate('Conversation', { conversationId: id, title: `Misafir ${id}` })
-          }
-        />
-      ))}
-    </View>
+    <KeyboardLift testID="list-lift" style={{ flex: 1 }}>
+      <Field label="Ara" />
+      <View testID="list">
+        {['c-1', 'c-2'].map((id) => (
+          <Pressable
+            key={id}
+            accessibilityRole="button"
+            accessibilityLabel={`Satır ${id}`}
+            onPress={() =>
+              navigationRef.navigate('Conversation', { conversationId: id, title: `Misafir ${id}` })
+            }
+          />
+        ))}
+      </View>
+    </KeyboardLift>
   );
+}
+
+/** A field that tells the keyboard which pane it is in, as the search field and composer do. */
+function Field({ label, ...props }: { label: string } & TextInputProps) {
+  return <TextInput accessibilityLabel={label} {...props} {...useKeyboardRegionFocus()} />;
 }
 
 /** The conversation, reduced to its model: its first message and its composer. */
@@ -75,14 +89,16 @@ function Detail({ route, navigation }: NativeStackScreenProps<RootStackParamList
   const { title } = route.params;
   useLayoutEffect(() => navigation.setOptions({ title: title ?? 'Sohbet' }), [navigation, title]);
   return (
-    <View testID="detail">
-      <Text>{state.messages[0]?.content ?? ''}</Text>
-      <TextInput
-        accessibilityLabel="Mesaj"
-        value={state.composerText}
-        onChangeText={(text) => model.setComposerText(text)}
-      />
-    </View>
+    <KeyboardLift testID="detail-lift" style={{ flex: 1 }}>
+      <View testID="detail">
+        <Text>{state.messages[0]?.content ?? ''}</Text>
+        <Field
+          label="Mesaj"
+          value={state.composerText}
+          onChangeText={(text) => model.setComposerText(text)}
+        />
+      </View>
+    </KeyboardLift>
   );
 }
 
@@ -207,4 +223,43 @@ it('keeps the conversation’s model while the window crosses between one pane a
   act(() => navigationRef.goBack());
   await tapRow('c-1');
   expect(mockFirstLoads).toHaveLength(2);
+});
+
+it('in two panes the keyboard lifts the pane whose field has focus, and leaves the other where it is', async () => {
+  const lift = (testID: string) =>
+    (StyleSheet.flatten(screen.getByTestId(testID).props.style) as { paddingBottom?: number })
+      .paddingBottom ?? 0;
+  await renderStack(1280);
+  await tapRow('c-1');
+
+  fireEvent(screen.getByLabelText('Mesaj'), 'focus');
+  fakeKeyboard.show(300);
+  expect([lift('detail-lift'), lift('list-lift')]).toEqual([300, 0]);
+
+  fireEvent(screen.getByLabelText('Mesaj'), 'blur');
+  fireEvent(screen.getByLabelText('Ara'), 'focus');
+  expect([lift('detail-lift'), lift('list-lift')]).toEqual([0, 300]);
+
+  // In one pane the pushed conversation is lifted as before, whatever had focus last.
+  setWindowWidth(800);
+  expect(lift('detail-lift')).toBe(300);
+  fakeKeyboard.hide();
+  expect(lift('detail-lift')).toBe(0);
+});
+
+it('opening a conversation in the pane, or another in its place, takes the screen reader to its header', async () => {
+  // The platform's module is a mock already, shared by the file's tests: the header named at the
+  // moment of each call, during this test.
+  const focused: unknown[] = [];
+  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((element, event) => {
+    if (event === 'focus') focused.push((element as unknown as Shown).props.children);
+  });
+  const nextFrame = () =>
+    act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+  await renderStack(1280);
+  await tapRow('c-1');
+  await nextFrame();
+  await tapRow('c-2');
+  await nextFrame();
+  expect(focused).toEqual(['Misafir c-1', 'Misafir c-2']);
 });

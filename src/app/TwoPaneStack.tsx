@@ -21,6 +21,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteModels, RouteModelsContext } from './routeModels';
+import { KeyboardRegionContext } from '../platform/keyboardRegion';
+import { moveReaderFocus } from '../platform/readerFocus';
 import { colors } from '../ui/colors';
 import { PaneWidthContext, useWindowClass } from '../ui/windowClass';
 
@@ -52,15 +54,22 @@ export function paneRouteOf(state: State): State['routes'][number] | null {
 }
 
 /** What a pane beside the list draws above the screen it holds, in the look of the stack's header. */
-function PaneHeader({ options }: { options: Options }) {
+function PaneHeader({ options, opened }: { options: Options; opened: string }) {
   const insets = useSafeAreaInsets();
+  // Opening a conversation in the pane takes the screen reader to its header, on the next frame:
+  // the screen sets the title it opens with once it has drawn.
+  const title = useRef<Text>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => moveReaderFocus(title.current));
+    return () => cancelAnimationFrame(frame);
+  }, [opened]);
   const right = options.headerRight?.({ canGoBack: false, tintColor: colors.ink });
   return (
     <View
       style={[styles.paneHeader, { paddingTop: insets.top, paddingRight: 16 + insets.right }]}
       testID="pane-header"
     >
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.paneTitle}>
+      <Text ref={title} accessibilityRole="header" numberOfLines={1} style={styles.paneTitle}>
         {typeof options.title === 'string' ? options.title : ''}
       </Text>
       {right ? <View style={styles.paneHeaderRight}>{right}</View> : null}
@@ -134,28 +143,35 @@ function TwoPaneStackNavigator(props: NativeStackNavigatorProps) {
       <View style={styles.row}>
         <View style={twoPanes ? styles.listPane : styles.fill}>
           <ListPaneContext.Provider value={listPane}>
-            <PaneWidthContext.Provider value={twoPanes ? LIST_PANE_WIDTH : null}>
-              <NativeStackView
-                state={viewState}
-                navigation={navigation}
-                descriptors={descriptors}
-                describe={describe}
-              />
-            </PaneWidthContext.Provider>
+            <KeyboardRegionContext.Provider value={twoPanes ? 'list' : null}>
+              <PaneWidthContext.Provider value={twoPanes ? LIST_PANE_WIDTH : null}>
+                <NativeStackView
+                  state={viewState}
+                  navigation={navigation}
+                  descriptors={descriptors}
+                  describe={describe}
+                />
+              </PaneWidthContext.Provider>
+            </KeyboardRegionContext.Provider>
           </ListPaneContext.Provider>
         </View>
         {twoPanes ? (
           <View style={styles.pane} testID="conversation-pane">
-            <PaneWidthContext.Provider value={width - LIST_PANE_WIDTH}>
-              {paneDescriptor ? (
-                <>
-                  <PaneHeader options={paneDescriptor.options} />
-                  <View style={styles.fill}>{paneDescriptor.render()}</View>
-                </>
-              ) : (
-                <EmptyPane />
-              )}
-            </PaneWidthContext.Provider>
+            <KeyboardRegionContext.Provider value="pane">
+              <PaneWidthContext.Provider value={width - LIST_PANE_WIDTH}>
+                {paneDescriptor ? (
+                  <>
+                    <PaneHeader
+                      options={paneDescriptor.options}
+                      opened={`${paneDescriptor.route.key} ${JSON.stringify(paneDescriptor.route.params)}`}
+                    />
+                    <View style={styles.fill}>{paneDescriptor.render()}</View>
+                  </>
+                ) : (
+                  <EmptyPane />
+                )}
+              </PaneWidthContext.Provider>
+            </KeyboardRegionContext.Provider>
           </View>
         ) : null}
       </View>

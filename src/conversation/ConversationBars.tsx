@@ -24,6 +24,7 @@ import {
   statusLine,
 } from './conversationView';
 import { useAutoGrow } from '../platform/autoGrow';
+import { useKeyboardRegionFocus } from '../platform/keyboardRegion';
 import { ChannelIcon } from '../ui/ChannelIcon';
 import { colors } from '../ui/colors';
 import { LiveRegion } from '../ui/LiveRegion';
@@ -212,6 +213,7 @@ export function Composer({
   spare = null,
 }: ComposerProps) {
   const canSend = !sending && text.trim() !== '';
+  const regionFocus = useKeyboardRegionFocus();
   const sideInset = useSideInset(6);
   const [line, setLine] = useState(LINE_HEIGHT);
   const [field, setField] = useState(0);
@@ -250,6 +252,7 @@ export function Composer({
         accessibilityLabel={placeholder}
         multiline
         testID="composer-input"
+        {...regionFocus}
       />
       <Pressable
         accessibilityRole="button"

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ConversationStatus } from './inboxModel';
 import { PILL_HEIGHT, PILL_SLOP, StatusTabs, TOUCH_TARGET } from './StatusTabs';
+import { useKeyboardRegionFocus } from '../platform/keyboardRegion';
 import { colors } from '../ui/colors';
 import { useFitInCircle } from '../ui/fitInCircle';
 import { useSideInset } from '../ui/readableWidth';
@@ -80,6 +81,7 @@ export const InboxHeader = memo(function InboxHeader({
   onOpenProperties,
 }: InboxHeaderProps) {
   const sideInset = useSideInset(16);
+  const regionFocus = useKeyboardRegionFocus();
   // The property button narrows first where the row is short, but not below its first word.
   const [firstWord, setFirstWord] = useState({ width: 0, height: 0 });
   const [searchRow, setSearchRow] = useState(0);
@@ -165,6 +167,7 @@ export const InboxHeader = memo(function InboxHeader({
             autoCorrect={false}
             spellCheck={false}
             numberOfLines={1}
+            {...regionFocus}
           />
           {searchText !== '' ? (
             <Pressable

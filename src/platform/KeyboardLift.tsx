@@ -2,6 +2,7 @@
 import { View, type ViewProps } from 'react-native';
 
 import { useKeyboardFrame } from './keyboard';
+import { useKeyboardLiftsHere } from './keyboardRegion';
 
 export interface KeyboardLiftProps extends ViewProps {
   /**
@@ -20,6 +21,8 @@ export interface KeyboardLiftProps extends ViewProps {
  */
 export function KeyboardLift({ bottomInset = 0, style, ...props }: KeyboardLiftProps) {
   const { shown, height } = useKeyboardFrame();
-  const lift = shown ? Math.max(height - bottomInset, 0) : 0;
+  // Beside another pane, only the pane whose field has focus moves.
+  const here = useKeyboardLiftsHere();
+  const lift = shown && here ? Math.max(height - bottomInset, 0) : 0;
   return <View style={[style, { paddingBottom: lift }]} {...props} />;
 }
