@@ -95,6 +95,91 @@ for (const [width, height] of [
   });
 }
 
+/** The test ids of the messages wholly inside the list's visible part. */
+function messagesInSight(page: Page) {
+  return page.getByTestId('conversation-messages').evaluate((list) => {
+    const area = list.getBoundingClientRect();
+    return [...list.querySelectorAll('[data-testid^="message-"]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.height > 0 && r.top >= area.top - 1 && r.bottom <= area.bottom + 1;
+      })
+      .map((el) => el.getAttribute('data-testid'));
+  });
+}
+
+test('at 1,280 × 800 the place read further up a long conversation stays through narrowing and widening', async ({
+  page,
+  panel,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, panel);
+  await page.goto(`${panel.url}/sohbet/${C.long}`);
+  await loaded(page);
+  const newest = await messagesInSight(page);
+  await page.getByTestId('conversation-messages').hover();
+  await page.mouse.wheel(0, -1500);
+  await expect
+    .poll(async () => (await messagesInSight(page)).some((id) => newest.includes(id)))
+    .toBe(false);
+  const read = (await messagesInSight(page))[0]!;
+
+  await page.setViewportSize({ width: 800, height: 800 });
+  await expect(page.getByRole('button', { name: 'Geri' })).toBeVisible();
+  await expect.poll(() => messagesInSight(page)).toContain(read);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(pane(page)).toBeVisible();
+  await expect.poll(() => messagesInSight(page)).toContain(read);
+});
+
+/** The labels of the inbox rows wholly inside the list's visible part. */
+function rowsInSight(page: Page) {
+  return page.getByTestId('inbox-list').evaluate((list) => {
+    const area = list.getBoundingClientRect();
+    return [...list.querySelectorAll('[role="button"][aria-label]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.height > 0 && r.top >= area.top - 1 && r.bottom <= area.bottom + 1;
+      })
+      .map((el) => el.getAttribute('aria-label')!.split(',')[0]);
+  });
+}
+
+test('at 1,280 × 800 the inbox keeps its scroll place, tab and search text while the window narrows and widens', async ({
+  page,
+  panel,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, panel);
+  await expect(row(page, 'Elif Şahin')).toBeVisible();
+  const top = await rowsInSight(page);
+  await page.getByTestId('inbox-list').hover();
+  await page.mouse.wheel(0, 900);
+  await expect
+    .poll(async () => (await rowsInSight(page)).some((name) => top.includes(name)))
+    .toBe(false);
+  const [read] = await rowsInSight(page);
+  for (const width of [800, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect(pane(page)).toHaveCount(width >= 840 ? 1 : 0);
+    await expect.poll(() => rowsInSight(page)).toContain(read);
+  }
+
+  await page.getByRole('tab', { name: 'Temsilcide', exact: true }).click();
+  await page.getByPlaceholder('İsim veya telefon ara').fill('e');
+  await expect(row(page, 'Elif Şahin')).toBeVisible();
+  for (const width of [800, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect(pane(page)).toHaveCount(width >= 840 ? 1 : 0);
+    await expect(page.getByRole('tab', { name: 'Temsilcide', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByPlaceholder('İsim veya telefon ara')).toHaveValue('e');
+    await expect(row(page, 'Elif Şahin')).toBeVisible();
+  }
+});
+
 test('at 1,280 × 800 a conversation opened by its address, as a notification tap does, shows in the pane beside the inbox', async ({
   page,
   panel,

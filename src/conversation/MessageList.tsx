@@ -18,6 +18,7 @@ import { Bubble, PendingBubble } from './Bubble';
 import type { PendingOutgoing } from './conversationModel';
 import { bubbleKind, type ListEntry } from './conversationView';
 import { DayChip } from './DayChip';
+import { useRouteKept } from '../app/routeModels';
 import { PullRefresh } from '../platform/PullRefresh';
 import { colors } from '../ui/colors';
 import { useSideInset } from '../ui/readableWidth';
@@ -28,6 +29,28 @@ export const NEW_MESSAGES_TEXT = 'Yeni mesajlar';
 const NEAR_END_SHARE = 0.1;
 
 const keyOf = (entry: ListEntry) => entry.key;
+
+/** The place is noted as the list scrolls, not a quarter of a second after it stops. */
+const PLACE_VIEWABILITY = { minimumViewTime: 0 };
+
+/** The entry at the top of the list while the agent reads further up; none at the newest. */
+class ReadingPlace {
+  private conversationId = '';
+  private anchor: string | null = null;
+
+  remember(conversationId: string, anchor: string | null): void {
+    this.conversationId = conversationId;
+    this.anchor = anchor;
+  }
+
+  forget(): void {
+    this.anchor = null;
+  }
+
+  anchorIn(conversationId: string): string | null {
+    return conversationId === this.conversationId ? this.anchor : null;
+  }
+}
 
 function typeOf(entry: ListEntry): string {
   if (entry.kind === 'message') return bubbleKind(entry.message.role);
@@ -62,7 +85,14 @@ export function MessageList({
   const list = useRef<FlashListRef<ListEntry>>(null);
   // On a tablet the bubbles keep their share of a readable column, not of the whole width.
   const sideInset = useSideInset(12);
-  const nearEnd = useRef(true);
+  // The entry at the top while the agent reads further up, kept with the route: a view of it drawn
+  // afresh (the window moving it between the stack and a pane) opens there, not at the newest.
+  const place = useRouteKept('messagesPlace', () => new ReadingPlace());
+  const [startIndex] = useState(() => {
+    const anchor = place.anchorIn(conversationId);
+    return anchor === null ? -1 : entries.findIndex((entry) => entry.key === anchor);
+  });
+  const nearEnd = useRef(startIndex < 0);
   const height = useRef(0);
   const [showNew, setShowNew] = useState(false);
   const last = entries.length > 0 ? entries[entries.length - 1] : null;
@@ -85,15 +115,29 @@ export function MessageList({
     return () => cancelAnimationFrame(frame);
   }, [lastKey, ownReply]);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    // The list's own resize (a keyboard taking its height) scrolls it before its layout is
-    // reported: that is not the agent leaving the newest, and the layout below keeps it in sight.
-    if (height.current > 0 && Math.abs(layoutMeasurement.height - height.current) > 1) return;
-    const distance = contentSize.height - layoutMeasurement.height - contentOffset.y;
-    nearEnd.current = distance <= layoutMeasurement.height * NEAR_END_SHARE;
-    if (nearEnd.current) setShowNew(false);
-  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      // The list's own resize (a keyboard taking its height) scrolls it before its layout is
+      // reported: that is not the agent leaving the newest, and the layout below keeps it in sight.
+      if (height.current > 0 && Math.abs(layoutMeasurement.height - height.current) > 1) return;
+      const distance = contentSize.height - layoutMeasurement.height - contentOffset.y;
+      nearEnd.current = distance <= layoutMeasurement.height * NEAR_END_SHARE;
+      if (nearEnd.current) {
+        setShowNew(false);
+        place.forget();
+      }
+    },
+    [place],
+  );
+
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: { key: string }[] }) => {
+      if (nearEnd.current) place.forget();
+      else place.remember(conversationId, viewableItems[0]?.key ?? null);
+    },
+    [place, conversationId],
+  );
 
   // The keyboard (or a banner) takes height from the list: at the newest, the newest stays in sight.
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -145,6 +189,9 @@ export function MessageList({
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         onScroll={onScroll}
         scrollEventThrottle={100}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={PLACE_VIEWABILITY}
+        initialScrollIndex={startIndex >= 0 ? startIndex : undefined}
         maintainVisibleContentPosition={{
           startRenderingFromBottom: true,
           autoscrollToBottomThreshold: NEAR_END_SHARE,
