@@ -232,6 +232,10 @@ test('at 1,280 × 800 the pane keeps the readable column, centred in it, and a s
     expect(box.x).toBeGreaterThanOrEqual(area.x + (area.width - 720) / 2 - 1);
     expect(box.x + box.width).toBeLessThanOrEqual(area.x + (area.width + 720) / 2 + 1);
   }
+  // The pane's header keeps the column's edge: its title starts where the action bar's lines do.
+  const title = (await pane(page).getByRole('heading', { name: 'Deniz Uysal' }).boundingBox())!;
+  const bar = (await conv(page).getByTestId('action-bar').locator('> *').first().boundingBox())!;
+  expect(Math.abs(title.x - bar.x)).toBeLessThanOrEqual(1);
 
   await conv(page).getByRole('button', { name: 'Hazır yanıt' }).click();
   const picker = page.getByRole('dialog', { name: 'Hazır yanıtlar' });

@@ -24,6 +24,7 @@ import { RouteModels, RouteModelsContext } from './routeModels';
 import { KeyboardRegionContext } from '../platform/keyboardRegion';
 import { moveReaderFocus } from '../platform/readerFocus';
 import { colors } from '../ui/colors';
+import { useSideInset } from '../ui/readableWidth';
 import { PaneWidthContext, useWindowClass } from '../ui/windowClass';
 
 /** The width of the list beside the open item in two panes, in dp. */
@@ -64,9 +65,19 @@ function PaneHeader({ options, opened }: { options: Options; opened: string }) {
     return () => cancelAnimationFrame(frame);
   }, [opened]);
   const right = options.headerRight?.({ canGoBack: false, tintColor: colors.ink });
+  // The title starts at the edge of the pane's centred column, as the bars below it do; the
+  // buttons the header may hold keep that column's end by their own margin.
+  const start = useSideInset(16);
   return (
     <View
-      style={[styles.paneHeader, { paddingTop: insets.top, paddingRight: 16 + insets.right }]}
+      style={[
+        styles.paneHeader,
+        {
+          paddingTop: insets.top,
+          paddingLeft: start,
+          paddingRight: insets.right + (right ? 0 : 16),
+        },
+      ]}
       testID="pane-header"
     >
       <Text ref={title} accessibilityRole="header" numberOfLines={1} style={styles.paneTitle}>
@@ -203,7 +214,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 16,
     backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
