@@ -239,6 +239,15 @@ test.describe('the status tabs and the property button share the header', () => 
           clip: { x: 0, y: 0, width, height: 260 },
         });
       }
+      // A selected tab's label is semi-bold, so wider: each still leaves the four whole.
+      for (const tab of ['Temsilcide', "AI'da", 'Kapalı', 'Tümü']) {
+        await page.getByRole('tab', { name: tab, exact: true }).click();
+        await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await expect.poll(() => tabsShown(page), tab).toEqual([1, 1, 1, 1]);
+      }
     });
   }
 
