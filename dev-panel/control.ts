@@ -5,7 +5,7 @@ import type { PushDelivery } from './devices';
 import type { ArmedFault, FaultKind, FaultRule } from './faults';
 import type { LifeEvent } from './life';
 import type { Channel, DeliveryFailure, Hotel, Status } from './model';
-import type { LoggedRequest, RequestKind } from './requestLog';
+import type { LoggedRequest, LogPage, RequestKind } from './requestLog';
 import type { GuestMessageInput } from './store';
 
 export interface PanelInfo {
@@ -51,6 +51,11 @@ export interface PanelControl {
    * routes are not logged.
    */
   requests(count?: number, kind?: RequestKind): LoggedRequest[];
+  /**
+   * A page of the request log as `/__dev/requests` gives it: newest first, at most `limit`
+   * (200 at most), only entries after the id `after`, of one kind when given.
+   */
+  requestPage(page: LogPage): LoggedRequest[];
   clearRequests(): void;
   /** A guest writes now; gives the message as the messages answer carries it. */
   addGuestMessage(conversationId: string, input?: GuestMessageInput): object;

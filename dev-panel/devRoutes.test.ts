@@ -114,7 +114,8 @@ describe('a dev route, however its address is spelt', () => {
     '%s %s (%s) is refused without the JSON type',
     async (method, target) => {
       const before = state();
-      const res = await send(method, target, ['Host: 127.0.0.1'], '');
+      // A DELETE without a body needs no type: any page must ask a preflight to send one.
+      const res = await send(method, target, ['Host: 127.0.0.1'], method === 'DELETE' ? '{}' : '');
       expectFailure(res, 415, 'request/unsupported-media-type');
       await expectNothingChanged(before, res);
     },
@@ -226,7 +227,7 @@ describe('dev routes, asked from a web page', () => {
       415,
     ],
     ['no type', 'POST', '/__dev/reset', ['Host: localhost'], '', 415],
-    ['a DELETE without type', 'DELETE', '/__dev/faults', ['Host: localhost'], '', 415],
+    ['a DELETE with a body but no type', 'DELETE', '/__dev/faults', ['Host: localhost'], '{}', 415],
     [
       'a foreign Host with JSON',
       'POST',

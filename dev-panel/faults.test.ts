@@ -178,27 +178,61 @@ describe('dev routes', () => {
     expect(log).toEqual([expect.objectContaining({ method: 'GET', path: HOTELS, status: 200 })]);
   });
 
-  it('give the newest entries of the request log when asked for a number', async () => {
+  it('page the request log newest first, from after an entry the reader holds', async () => {
     await dev('DELETE', 'requests');
-    for (const q of ['a', 'b', 'c']) {
-      await panel.call('GET', endpoints.conversations(`limit=1&q=${q}`), { token });
-    }
+    const q = (x: string) => endpoints.conversations(`limit=1&q=${x}`);
+    for (const x of ['a', 'b', 'c']) await panel.call('GET', q(x), { token });
+    const paths = async (query: string) =>
+      (await dev('GET', `requests?${query}`)).json.map((e: { path: string }) => e.path);
     const newest = (await dev('GET', 'requests?limit=2')).json;
-    expect(newest.map((e: { path: string }) => e.path)).toEqual([
-      endpoints.conversations('limit=1&q=b'),
-      endpoints.conversations('limit=1&q=c'),
-    ]);
-    expectFailure(await dev('GET', 'requests?limit=-1'), 400, 'request/invalid-query');
+    expect(newest.map((e: { path: string }) => e.path)).toEqual([q('c'), q('b')]);
+    const [c, b] = newest;
+    expect(await paths(`after=${b.id}`)).toEqual([q('c')]);
+    expect(await paths(`after=${c.id}`)).toEqual([]);
+    // Ids go on counting after a clearing: a reader holding one misses nothing logged later.
+    await dev('DELETE', 'requests');
+    await hotels();
+    expect(await paths(`after=${c.id}`)).toEqual([HOTELS]);
+    for (const bad of ['limit=-1', 'limit=0', 'limit=201', 'after=x']) {
+      expectFailure(await dev('GET', `requests?${bad}`), 400, 'request/invalid-query');
+    }
   });
 
-  it('arm at most 1,000 faults at once', async () => {
-    for (let i = 0; i < 1000; i++) panel.control.injectFault({ kind: 'status', path: `/x${i}` });
+  it('give at most 200 entries of the log at once, each body cut to a few KB', async () => {
+    const body = '\u0001'.repeat(60_000);
+    for (let i = 0; i < 210; i++) {
+      await fetch(panel.url + endpoints.login(), { method: 'POST', body });
+    }
+    const page = await dev('GET', 'requests');
+    expect(page.json).toHaveLength(200);
+    for (const e of page.json) expect(JSON.stringify(e).length).toBeLessThan(4_500);
+  });
+
+  it('arm at most 100 faults at once, each of a bounded size', async () => {
+    for (let i = 0; i < 100; i++) panel.control.injectFault({ kind: 'status', path: `/x${i}` });
     expectFailure(
       await dev('POST', 'faults', { kind: 'status', path: '/one-more' }),
       409,
       'dev/too-many-faults',
     );
-    expect(panel.control.faults()).toHaveLength(1000);
+    expect(panel.control.faults()).toHaveLength(100);
+    panel.control.clearFaults();
+    for (const rule of [
+      { kind: 'status', path: `/${'a'.repeat(2048)}` },
+      { kind: 'status', path: '/a', message: 'ç'.repeat(501) },
+      { kind: 'status', path: '/a', code: 'x'.repeat(101) },
+      { kind: 'status', path: '/a', method: 'G'.repeat(21) },
+    ]) {
+      expectFailure(await dev('POST', 'faults', rule), 400, 'request/invalid');
+    }
+    expect(panel.control.faults()).toEqual([]);
+  });
+
+  it('clear the faults on a DELETE without a body', async () => {
+    panel.control.injectFault({ kind: 'status', path: HOTELS });
+    const res = await fetch(`${panel.url}/__dev/faults`, { method: 'DELETE' });
+    expect(res.status).toBe(200);
+    expect(panel.control.faults()).toEqual([]);
   });
 
   it('revoke access tokens, add guest messages, and reset to the seed', async () => {

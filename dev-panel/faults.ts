@@ -2,8 +2,14 @@
 // tried against these.
 import { PanelError, badRequest } from './errors';
 
-/** Faults armed at once at most: each request looks through them all. */
-export const MAX_ARMED_FAULTS = 1000;
+/**
+ * Faults armed at once at most: each request looks through them all, and the console reads the
+ * whole table every 2 s.
+ */
+export const MAX_ARMED_FAULTS = 100;
+
+/** Longest texts of a rule, so that the table stays small however it is filled. */
+const RULE_TEXT_MAX = { path: 2048, method: 20, code: 100, message: 500 } as const;
 
 export const FAULT_KINDS = [
   /** An error status with the usual envelope. */
@@ -100,6 +106,12 @@ export function checkFaultRule(input: unknown): FaultRule {
   for (const key of ['code', 'message'] as const) {
     if (rule[key] !== undefined && typeof rule[key] !== 'string') {
       throw badRequest(`'${key}' metin olmalı.`);
+    }
+  }
+  for (const [key, max] of Object.entries(RULE_TEXT_MAX)) {
+    const text = rule[key];
+    if (typeof text === 'string' && text.length > max) {
+      throw badRequest(`'${key}' en çok ${max} karakter olabilir.`);
     }
   }
   if (rule.retryable !== undefined && typeof rule.retryable !== 'boolean') {

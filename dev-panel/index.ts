@@ -193,6 +193,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     faults: () => faults.list(),
     clearFaults: () => faults.clear(),
     requests: (count, kind) => log.list(count, kind),
+    requestPage: (page) => log.page(page),
     clearRequests: () => log.clear(),
     addGuestMessage: (id, input) => messageJson(store.conversations.addGuestMessage(id, input)),
     setDeliveryFailure: (id, failure) => store.delivery.setFailure(id, failure),

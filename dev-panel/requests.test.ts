@@ -75,16 +75,96 @@ describe('the request log', () => {
     expect(body.clientMessageId).toBe('cm-long');
   });
 
-  it('keeps a whole logged body to a few KB, secrets masked at any depth', async () => {
-    const many: Record<string, unknown> = { nested: { deeper: { password: 'gizli-şifre' } } };
-    for (let i = 0; i < 60; i++) many[`k${i}`] = 'x'.repeat(1000);
-    const rawBody = JSON.stringify(many);
-    expect(rawBody.length).toBeGreaterThan(60_000);
-    await panel.call('POST', endpoints.login(), { rawBody });
-    const logged = JSON.stringify(lastLogged().body);
-    expect(logged.length).toBeLessThan(10_000);
-    expect(logged).not.toContain('gizli-şifre');
-    expect(lastLogged().body).toMatchObject({ nested: { deeper: { password: '***' } } });
+  it.each([
+    ['plain letters', 'x', 1000],
+    ['control characters, six units each once written out', '\u0001', 150],
+  ])(
+    'keeps a whole logged body of %s to a few KB, secrets masked at any depth',
+    async (_l, ch, n) => {
+      const many: Record<string, unknown> = { nested: { deeper: { password: 'gizli-şifre' } } };
+      for (let i = 0; i < 60; i++) many[`k${i}`] = ch.repeat(n);
+      const rawBody = JSON.stringify(many);
+      expect(rawBody.length).toBeGreaterThan(50_000);
+      await panel.call('POST', endpoints.login(), { rawBody });
+      const logged = JSON.stringify(lastLogged().body);
+      expect(logged.length).toBeLessThan(5_000);
+      expect(logged).not.toContain('gizli-şifre');
+      expect(lastLogged().body).toMatchObject({ nested: { deeper: { password: '***' } } });
+    },
+  );
+
+  it('cuts a body sent as text to a few KB once written out', async () => {
+    await fetch(panel.url + endpoints.login(), { method: 'POST', body: '\u0001'.repeat(60_000) });
+    const logged = lastLogged().body as string;
+    expect(logged.endsWith(CUT)).toBe(true);
+    expect(JSON.stringify(logged).length).toBeLessThan(4_200);
+  });
+});
+
+describe('secrets in a body of any type', () => {
+  const sendText = async (body: string, type?: string) => {
+    // A fetch without a content type sends text/plain, as any page may.
+    await fetch(panel.url + endpoints.login(), {
+      method: 'POST',
+      headers: type ? { 'content-type': type } : {},
+      body,
+    });
+    return JSON.stringify(lastLogged());
+  };
+
+  it.each([
+    [
+      'a sign-in as JSON',
+      '{"email":"resepsiyon@otel.test","password":"gizli-şifre-91","cleanupSecret":"gizli-sır"}',
+      'resepsiyon@otel.test',
+    ],
+    [
+      'a sign-in as a form',
+      'email=resepsiyon%40otel.test&password=gizli-%C5%9Fifre&cleanup_secret=gizli-s%C4%B1r',
+      'email=resepsiyon%40otel.test',
+    ],
+    [
+      'JSON cut short',
+      '{"email": "resepsiyon@otel.test", "Password" : "gizli \\" şifre", "cleanupSecret": "gizli',
+      'resepsiyon@otel.test',
+    ],
+    [
+      'free text with name=value and "name": "value" pairs',
+      'not: password=gizli-şifre; refresh_token: gizli-belirteç; "cleanupSecret": "gizli-sır" son',
+      'son',
+    ],
+  ])('masks the secrets of %s sent as plain text', async (_label, body, kept) => {
+    const logged = await sendText(body);
+    expect(logged).not.toContain('gizli');
+    expect(logged).toContain(kept);
+    expect(logged).toContain('***');
+  });
+
+  it('masks tokens in a text body and in the path, written with escapes beside a broken one', async () => {
+    const { accessToken, refreshToken } = await panel.login();
+    for (const secret of [accessToken, refreshToken]) {
+      const escaped = secret.replace('_', '%5F').replace('.', '%2E');
+      const dumps = [
+        await sendText(`bozuk %E0%A4%A kaçış ve ${escaped} belirteç`),
+        await sendText(`x=%ZZ&y=${escaped}`, 'text/plain'),
+        await sendText(`belirteç: ${secret}`, 'text/plain; charset=utf-8'),
+      ];
+      await panel.raw(
+        `GET /a%ZZ/${escaped} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+      );
+      dumps.push(JSON.stringify(lastLogged()));
+      for (const dump of dumps) {
+        expect(dump).not.toContain(secret.slice(3, 30));
+        expect(dump).not.toContain(escaped.slice(5, 30));
+        expect(dump).toContain('***');
+      }
+    }
+  });
+
+  it('leaves words that only start like a token alone', async () => {
+    const words = 'at_home_with_the_family rt_sonra at_';
+    expect(await sendText(`{"note":"${words}"}`)).toContain(words);
+    expect(await sendText(words)).toContain(words);
   });
 });
 

@@ -114,13 +114,13 @@ describe('the browser preview on the same origin', () => {
         (e: { path: string }) => e.path,
       );
     expect(await paths('kind=api')).toEqual([
-      endpoints.login(),
-      endpoints.hotels(),
       '/%70anel-api/quick-replies',
+      endpoints.hotels(),
+      endpoints.login(),
     ]);
-    expect(await paths('kind=files')).toEqual(['/app.js', '/Conversation/c-mine']);
+    expect(await paths('kind=files')).toEqual(['/Conversation/c-mine', '/app.js']);
     expect(await paths('kind=api&limit=1')).toEqual(['/%70anel-api/quick-replies']);
-    expect(await paths('limit=2')).toEqual(['/Conversation/c-mine', '/%70anel-api/quick-replies']);
+    expect(await paths('limit=2')).toEqual(['/%70anel-api/quick-replies', '/Conversation/c-mine']);
     expectFailure(
       await panel.call('GET', '/__dev/requests?kind=all'),
       400,

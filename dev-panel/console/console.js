@@ -236,6 +236,7 @@
     act('sessions-status', async () => {
       const sessions = $('reset-sessions').checked;
       await call('POST', 'reset', { sessions });
+      forgetLog();
       await loadConversations();
       await refresh();
       return sessions
@@ -259,13 +260,39 @@
     draw(data);
   }
 
+  // The log's rows shown, newest first. The panel gives the log a page at a time, so each poll
+  // asks only for what came after the newest row held, or after the oldest row still waiting for
+  // its answer, which is asked for again until it has its status.
+  let logRows = [];
+
+  function forgetLog() {
+    logRows = [];
+  }
+
+  function logAfter() {
+    let after = logRows.length > 0 ? logRows[0].id : 0;
+    for (const r of logRows) if (r.status === undefined && r.id - 1 < after) after = r.id - 1;
+    return after;
+  }
+
+  function takeLog(page) {
+    const byId = new Map(logRows.map((r) => [r.id, r]));
+    for (const r of page) byId.set(r.id, r);
+    logRows = [...byId.values()].sort((a, b) => b.id - a.id).slice(0, TABLE_ROWS);
+  }
+
   async function refresh() {
+    const after = logAfter();
     const [log, pushes, faults] = await Promise.all([
-      call('GET', 'requests?limit=' + TABLE_ROWS + logKind()),
+      call(
+        'GET',
+        'requests?limit=' + TABLE_ROWS + (after > 0 ? '&after=' + after : '') + logKind(),
+      ),
       call('GET', 'push?limit=' + TABLE_ROWS),
       call('GET', 'faults'),
     ]);
-    showOnce('log', log.slice(-TABLE_ROWS).reverse(), (rows) =>
+    takeLog(log);
+    showOnce('log', logRows, (rows) =>
       fillTable(
         'log-table',
         rows.map((r) => [
@@ -316,12 +343,14 @@
   }
 
   $('log-kind').addEventListener('change', () => {
+    forgetLog();
     refresh().catch((err) => say('log-status', 'Yenilenemedi: ' + err.message, true));
   });
   $('log-clear').addEventListener(
     'click',
     act('log-status', async () => {
       await call('DELETE', 'requests');
+      forgetLog();
       await refresh();
       return 'İstek günlüğü temizlendi.';
     }),

@@ -11,10 +11,14 @@ import { PanelError, badRequest } from '../errors';
 import { checkFaultRule } from '../faults';
 import type { DeliveryFailure, MediaKind } from '../model';
 import { isLoopbackHost } from '../plugins/transport';
-import { REQUEST_KINDS, type RequestKind } from '../requestLog';
+import { LOG_PAGE_MAX, REQUEST_KINDS, type RequestKind } from '../requestLog';
 import { parseQuery, queryInt, readObjectBody } from '../validate';
 
 export const DEV_PREFIX = '/__dev';
+
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined ||
+  Number(request.headers['content-length'] ?? 0) > 0;
 
 const isJsonType = (header: string | undefined) =>
   header?.split(';')[0].trim().toLowerCase() === 'application/json';
@@ -22,8 +26,8 @@ const isJsonType = (header: string | undefined) =>
 /**
  * The dev routes end sessions and show push tokens, so no web page that the developer visits may
  * drive or read them: a Host other than loopback is refused (a rebound DNS name of a foreign
- * page), and so is a POST or DELETE without the JSON type, which a page can only send after a
- * preflight that the panel never grants. It runs on the route that matched, however its address
+ * page), and so is a POST, or a DELETE with a body, without the JSON type, which a page can only
+ * send after a preflight that the panel never grants. It runs on the route that matched, however its address
  * was spelt.
  */
 async function guardDevRequest(request: FastifyRequest): Promise<void> {
@@ -34,8 +38,12 @@ async function guardDevRequest(request: FastifyRequest): Promise<void> {
       'Geliştirici denetimleri yalnızca 127.0.0.1 ya da localhost adresiyle açılır.',
     );
   }
+  // A DELETE needs a preflight from any page whatever it carries, so one without a body may
+  // come without a type.
+  const bodyless = request.method === 'DELETE' && !hasBody(request);
   if (
     (request.method === 'POST' || request.method === 'DELETE') &&
+    !bodyless &&
     !isJsonType(request.headers['content-type'])
   ) {
     throw new PanelError(
@@ -126,13 +134,19 @@ export const devRoutes: FastifyPluginAsync<{ control: PanelControl }> = async (
     return { ok: true };
   });
 
+  // Newest first and a page at a time: a full log is some megabytes, and the console asks for
+  // only what came after the newest entry it holds.
   app.get('/__dev/requests', async (request) => {
-    const query = parseQuery(request.url, ['limit', 'kind']);
+    const query = parseQuery(request.url, ['limit', 'kind', 'after']);
     const kind = query.get('kind');
     if (kind !== undefined && !REQUEST_KINDS.includes(kind as RequestKind)) {
       throw badRequest("'kind' api ya da files olmalı.", 'request/invalid-query');
     }
-    return control.requests(queryInt(query, 'limit', 1, 100_000), kind as RequestKind | undefined);
+    return control.requestPage({
+      limit: queryInt(query, 'limit', 1, LOG_PAGE_MAX),
+      after: queryInt(query, 'after', 0, Number.MAX_SAFE_INTEGER),
+      kind: kind as RequestKind | undefined,
+    });
   });
   app.delete('/__dev/requests', async () => {
     control.clearRequests();

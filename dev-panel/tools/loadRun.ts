@@ -75,16 +75,19 @@ function scriptLoads(path: string, everyMs: number) {
   };
 }
 
-/** The console's own polling: its three tables every 2 s. */
+/** The console's own polling: its three tables every 2 s, the log from its newest row on. */
 function consolePolling() {
   let running = true;
+  let after = 0;
   const done = (async () => {
     while (running) {
-      await Promise.all(
-        ['/__dev/requests?limit=200&kind=api', '/__dev/push?limit=200', '/__dev/faults'].map((p) =>
-          fetch(ORIGIN + p).then((r) => r.arrayBuffer()),
+      const log = `/__dev/requests?limit=200&kind=api${after > 0 ? `&after=${after}` : ''}`;
+      const [page] = await Promise.all(
+        [log, '/__dev/push?limit=200', '/__dev/faults'].map((p) =>
+          fetch(ORIGIN + p).then((r) => r.json()),
         ),
       );
+      if (page.length > 0) after = page[0].id;
       await sleep(2000);
     }
   })();
