@@ -234,6 +234,64 @@ describe('sign-in, refresh and sign-out', () => {
     );
   });
 
+  it('ends the session on a sign-out sent with the access token a racing refresh retired', async () => {
+    const alive = (t: Tokens) =>
+      Promise.all([
+        panel.call('GET', endpoints.hotels(), { token: t.accessToken }),
+        panel.call('POST', endpoints.refresh(), { body: { refreshToken: t.refreshToken } }),
+      ]).then((answers) => answers.map((a) => a.status));
+    // The refresh answered first: the sign-out comes with the token it retired.
+    const mine = await panel.login();
+    const won = await panel.call('POST', endpoints.refresh(), {
+      body: { refreshToken: mine.refreshToken },
+    });
+    const out = await panel.call('POST', endpoints.logout(), { token: mine.accessToken, body: {} });
+    expect([won.status, out.status]).toEqual([200, 200]);
+    expect(await alive(won.json)).toEqual([401, 401]);
+    // Both sent at the same instant, in whichever order they land.
+    for (let i = 0; i < 6; i++) {
+      const t = await panel.login();
+      const [, refreshed] = await Promise.all([
+        panel.call('POST', endpoints.logout(), { token: t.accessToken, body: {} }),
+        panel.call('POST', endpoints.refresh(), { body: { refreshToken: t.refreshToken } }),
+      ]);
+      if (refreshed.status === 200) expect(await alive(refreshed.json)).toEqual([401, 401]);
+    }
+  });
+
+  it('lets a retired access token sign out only within the refresh grace, and do nothing else', async () => {
+    const mine = await panel.login();
+    const fresh = await panel.call('POST', endpoints.refresh(), {
+      body: { refreshToken: mine.refreshToken },
+    });
+    expectFailure(await panel.call('GET', endpoints.hotels(), { token: mine.accessToken }), 401);
+    clock += REFRESH_REUSE_GRACE_MS;
+    expectFailure(
+      await panel.call('POST', endpoints.logout(), { token: mine.accessToken, body: {} }),
+      401,
+    );
+    // Access tokens live 60 s in this panel: a new exchange keeps the session going.
+    const again = await panel.call('POST', endpoints.refresh(), {
+      body: { refreshToken: fresh.json.refreshToken },
+    });
+    expect(again.status).toBe(200);
+  });
+
+  it.each([
+    ['bearer {token}', 200],
+    ['BEARER {token}', 200],
+    ['Bearer  {token}', 200],
+    ['Basic {token}', 401],
+    ['Bearer{token}', 401],
+    ['{token}', 401],
+  ])('reads the Authorization %s (scheme in any case)', async (form, status) => {
+    const { accessToken } = await panel.login();
+    const res = await panel.call('GET', endpoints.hotels(), {
+      headers: { authorization: form.replace('{token}', accessToken) },
+    });
+    expect(res.status).toBe(status);
+  });
+
   it('revokeAccessTokens keeps refresh working; revokeSessions ends it', async () => {
     const tokens = await panel.login();
     panel.control.revokeAccessTokens();

@@ -37,6 +37,8 @@ interface Session {
   accessExpiresAt: number;
   /** The exchange that gave the live pair, while that answer may be given again. */
   rotation: Rotation | null;
+  /** The access token that exchange retired, as a digest, while it may still sign out. */
+  retiredDigest: string | null;
 }
 
 /** A refresh token that has been exchanged, and the answer it was exchanged for. */
@@ -61,6 +63,8 @@ export interface AuthOptions {
   refreshTokenTtlSec: number;
   /** Live sessions of all agents kept at most; a sign-in beyond them is refused with 503. */
   maxSessions?: number;
+  /** The password hash; scrypt when not given. */
+  hash?: (password: string, salt: Buffer) => Promise<Buffer>;
 }
 
 const KEY_LENGTH = 32;
@@ -83,6 +87,13 @@ export const MAX_SESSIONS_PER_AGENT = 20;
  */
 export const MAX_HASHING = 2;
 
+/**
+ * Sign-ins that wait for a hash at most, served in order of arrival; one beyond them gets 429.
+ * A flood from fewer connections than this cannot keep a real sign-in out: it waits its turn
+ * instead of racing the flood for a free place.
+ */
+export const SIGN_IN_QUEUE = 16;
+
 /** How often ended lifetimes are swept out, in the panel's clock. */
 const SWEEP_EVERY_MS = 60_000;
 
@@ -99,6 +110,12 @@ const secret = () => randomBytes(32).toString('base64url');
 // one that the panel never issued is known for a forgery before it can touch the session.
 const REFRESH_TOKEN = /^rt_([0-9a-f-]{36})\.(\d{1,9})\.([\w-]{43})$/;
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
+
+/** The token of an Authorization header with the bearer scheme, in any case (RFC 7235). */
+function bearerToken(header: string | undefined): string | null {
+  const m = header ? /^bearer +(\S+) *$/i.exec(header) : null;
+  return m ? m[1] : null;
+}
 
 // The answer kept for a repeated refresh is readable only with the spent token itself, so that
 // no token sits in memory in the clear.
@@ -159,16 +176,23 @@ export class AuthStore {
   private nextSweepAt = 0;
   private dummy = { salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) };
   private hashing = 0;
+  /** Sign-ins waiting for a hash, oldest first: each is handed a place when one ends. */
+  private waiting: (() => void)[] = [];
+  /** Access tokens retired by an exchange, by digest, while they may still sign out. */
+  private retired = new Map<string, { session: Session; at: number }>();
+  private readonly hash: (password: string, salt: Buffer) => Promise<Buffer>;
   /** The key of this run's refresh-token MACs. */
   private readonly macKey = randomBytes(32);
 
-  constructor(private readonly options: AuthOptions) {}
+  constructor(private readonly options: AuthOptions) {
+    this.hash = options.hash ?? scryptAsync;
+  }
 
   /** Hashes the shared password once per agent, each with its own salt. */
   async addAgents(agents: Agent[], password: string): Promise<void> {
     for (const agent of agents) {
       const salt = randomBytes(16);
-      this.agents.push({ ...agent, salt, hash: await scryptAsync(password, salt) });
+      this.agents.push({ ...agent, salt, hash: await this.hash(password, salt) });
     }
   }
 
@@ -193,17 +217,10 @@ export class AuthStore {
     deviceId: string,
     platform: string,
   ): Promise<SessionTokens> {
-    if (this.hashing >= MAX_HASHING) throw refused.busy();
     const agent = this.agents.find((a) => a.email === normaliseEmail(email));
     // An unknown address costs the same hash as a known one, so timing tells nothing.
     const target = agent ?? this.dummy;
-    this.hashing++;
-    let hash: Buffer;
-    try {
-      hash = await scryptAsync(password, target.salt);
-    } finally {
-      this.hashing--;
-    }
+    const hash = await this.inTurn(() => this.hash(password, target.salt));
     if (!agent || !timingSafeEqual(hash, target.hash)) throw refused.credentials();
     this.sweep();
     // The agent's own oldest sessions make room; another agent's are never touched.
@@ -222,9 +239,28 @@ export class AuthStore {
       accessDigest: '',
       accessExpiresAt: 0,
       rotation: null,
+      retiredDigest: null,
     };
     this.sessions.set(session.id, session);
     return this.issue(session);
+  }
+
+  /** Runs a hash when one of the places is free, after the sign-ins that came before. */
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.hashing < MAX_HASHING) {
+      this.hashing++;
+    } else {
+      if (this.waiting.length >= SIGN_IN_QUEUE) throw refused.busy();
+      // The place is handed over by the hash that ends, so the count stays as it is.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.hashing--;
+    }
   }
 
   refresh(refreshToken: string): SessionTokens {
@@ -239,8 +275,13 @@ export class AuthStore {
     const counter = Number(m[2]);
     if (counter === session.counter) {
       if (now >= session.refreshExpiresAt) throw refused.refresh();
-      // The access token issued with the spent refresh token goes with it.
+      // The access token issued with the spent refresh token goes with it; for the grace
+      // period it may still sign out, so that a sign-out racing this exchange still ends the
+      // session.
       this.access.delete(session.accessDigest);
+      if (session.retiredDigest) this.retired.delete(session.retiredDigest);
+      session.retiredDigest = session.accessDigest;
+      this.retired.set(session.accessDigest, { session, at: now });
       session.counter++;
       const answer = this.issue(session);
       session.rotation = { at: now, sealed: seal(refreshToken, answer), used: false };
@@ -273,10 +314,10 @@ export class AuthStore {
 
   /** The agent behind an Authorization header, or a 401. */
   authenticate(header: string | undefined): { agent: Agent; sessionId: string } {
-    const m = header ? /^Bearer (\S+)$/.exec(header) : null;
-    if (!m) throw refused.missing();
+    const token = bearerToken(header);
+    if (token === null) throw refused.missing();
     this.sweep();
-    const d = digest(m[1]);
+    const d = digest(token);
     const session = this.access.get(d);
     if (!session) throw refused.invalid();
     if (this.options.now() >= session.accessExpiresAt) {
@@ -290,6 +331,23 @@ export class AuthStore {
     return { agent, sessionId: session.id };
   }
 
+  /**
+   * The session a sign-out with this Authorization header ends, or a 401: the session of a live
+   * access token, or of one that an exchange retired within the refresh grace, since a refresh
+   * sent at the same instant as the sign-out must not keep the session alive.
+   */
+  sessionToEnd(header: string | undefined): string {
+    try {
+      return this.authenticate(header).sessionId;
+    } catch (err) {
+      const token = bearerToken(header);
+      const retired = token === null ? undefined : this.retired.get(digest(token));
+      const live = retired && this.sessions.get(retired.session.id) === retired.session;
+      if (!live || this.options.now() - retired.at >= REFRESH_REUSE_GRACE_MS) throw err;
+      return retired.session.id;
+    }
+  }
+
   logout(sessionId: string): void {
     const session = this.sessions.get(sessionId);
     if (session) this.endSession(session);
@@ -298,17 +356,21 @@ export class AuthStore {
   /** Every access token stops working; refresh tokens still do. */
   revokeAccessTokens(): void {
     this.access.clear();
+    this.retired.clear();
+    for (const s of this.sessions.values()) s.retiredDigest = null;
   }
 
   /** Every session ends: access and refresh tokens alike are refused from now on. */
   revokeSessions(): void {
     this.sessions.clear();
     this.access.clear();
+    this.retired.clear();
   }
 
   private endSession(session: Session): void {
     this.sessions.delete(session.id);
     if (this.access.get(session.accessDigest) === session) this.access.delete(session.accessDigest);
+    if (session.retiredDigest) this.retired.delete(session.retiredDigest);
   }
 
   /**
@@ -326,6 +388,8 @@ export class AuthStore {
         this.endSession(session);
       } else if (session.rotation && now - session.rotation.at >= REFRESH_REUSE_GRACE_MS) {
         session.rotation = null;
+        if (session.retiredDigest) this.retired.delete(session.retiredDigest);
+        session.retiredDigest = null;
       }
     }
   }

@@ -1,8 +1,10 @@
 // What one client can hold or take, tried at the real bounds: an agent's own sessions and
 // devices, the panel's whole, sign-ins hashed at once, and connections.
+import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 
 import { endpoints } from '../src/server/endpoints';
+import { AuthStore } from './auth';
 import { DEFAULT_AGENT_PASSWORD, DEMO_AGENTS, DEMO_CONVERSATIONS as C } from './index';
 import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
 
@@ -150,11 +152,12 @@ describe('a sign-in flood', () => {
       body: { email: DEMO_AGENTS[0].email, password, deviceId: 'd', platform: 'android' },
     });
 
-  it('hashes two at once, and answers the rest with 429 and when to try again', async () => {
-    const answers = await Promise.all(Array.from({ length: 16 }, () => signIn('yanlış-şifre')));
+  it('answers the sign-ins beyond those waiting their turn with 429 and when to try again', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, () => signIn('yanlış-şifre')));
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
-    expect(statuses.filter((s) => s === 401).length).toBeGreaterThanOrEqual(2);
+    // Two hashed and sixteen waiting are all answered.
+    expect(statuses.filter((s) => s === 401).length).toBeGreaterThanOrEqual(18);
     const busy = answers.find((a) => a.status === 429)!;
     expect(busy).toBeDefined();
     expect(busy.json.error).toMatchObject({ code: 'auth/too-many-sign-ins', retryable: true });
@@ -165,6 +168,80 @@ describe('a sign-in flood', () => {
     // Once the flood is over, a sign-in works at once.
     expect((await signIn(DEFAULT_AGENT_PASSWORD)).status).toBe(200);
   });
+
+  it('lets each real sign-in in at its first try while eight connections loop wrong passwords', async () => {
+    let flooding = true;
+    let flooded = 0;
+    const flood = Array.from({ length: 8 }, async () => {
+      while (flooding) {
+        await signIn('yanlış-şifre');
+        flooded++;
+      }
+    });
+    while (flooded < 16) await new Promise((r) => setTimeout(r, 10));
+    const real: number[] = [];
+    for (let i = 0; i < 4; i++) real.push((await signIn(DEFAULT_AGENT_PASSWORD)).status);
+    flooding = false;
+    await Promise.all(flood);
+    expect(real).toEqual([200, 200, 200, 200]);
+  }, 30_000);
+});
+
+describe('hashing passwords', () => {
+  it('hashes two at once however many wait, and serves the waiting in their order', async () => {
+    let gated = false;
+    let running = 0;
+    let most = 0;
+    const started: string[] = [];
+    const gates: (() => void)[] = [];
+    const auth = new AuthStore({
+      now: Date.now,
+      accessTokenTtlSec: 900,
+      refreshTokenTtlSec: 3600,
+      hash: async (password, salt) => {
+        running++;
+        most = Math.max(most, running);
+        if (gated) {
+          started.push(password);
+          await new Promise<void>((release) => gates.push(release));
+        }
+        running--;
+        return createHash('sha256').update(salt).update(password).digest();
+      },
+    });
+    await auth.addAgents([{ id: 'u-1', name: 'Ayşe Yılmaz', email: 'ayse@otel.test' }], 'şifre');
+    gated = true;
+    most = 0;
+    const settle = () => new Promise((r) => setImmediate(r));
+    const outcome = (password: string) =>
+      auth.login('ayse@otel.test', password, 'd', 'android').then(
+        () => 'signed in',
+        (err: { code: string }) => err.code,
+      );
+    const tries = Array.from({ length: 20 }, (_, i) => outcome(`yanlış-${i}`));
+    await settle();
+    expect(started).toEqual(['yanlış-0', 'yanlış-1']);
+    // Two hashing, sixteen waiting: the last two are turned away at once.
+    expect(await Promise.all(tries.slice(18))).toEqual([
+      'auth/too-many-sign-ins',
+      'auth/too-many-sign-ins',
+    ]);
+    const real = outcome('şifre');
+    expect(await Promise.race([real, settle().then(() => 'waiting')])).toBe(
+      'auth/too-many-sign-ins',
+    );
+    while (gates.length > 0) {
+      gates.shift()!();
+      await settle();
+    }
+    expect(await Promise.all(tries.slice(0, 18))).toEqual(
+      Array(18).fill('auth/invalid-credentials'),
+    );
+    expect(started).toEqual(Array.from({ length: 18 }, (_, i) => `yanlış-${i}`));
+    expect(most).toBe(2);
+    gated = false;
+    expect(await outcome('şifre')).toBe('signed in');
+  });
 });
 
 describe('slow and idle connections', () => {
@@ -174,10 +251,16 @@ describe('slow and idle connections', () => {
   });
   afterEach(() => panel.close());
 
-  /** A connection that has sent `text` and stays open; `closed` gives all it got. */
-  function open(text = '') {
+  /**
+   * A connection that has sent `text` and stays open; `closed` gives all it got. Held open, it
+   * keeps its side open even once the panel has closed its own, as a hostile client may.
+   */
+  function open(text = '', held = false) {
     const { hostname, port } = new URL(panel.url);
-    const socket = connect(Number(port), hostname, () => text && socket.write(text));
+    const socket = connect(
+      { port: Number(port), host: hostname, allowHalfOpen: held },
+      () => text && socket.write(text),
+    );
     let received = '';
     const answered = new Promise<void>((resolve) =>
       socket.on('data', (d) => {
@@ -189,7 +272,7 @@ describe('slow and idle connections', () => {
       socket.on('close', () => resolve(received));
       socket.on('error', () => {});
     });
-    return { socket, answered, closed };
+    return { socket, answered, closed, received: () => received };
   }
   const connected = (c: ReturnType<typeof open>) =>
     new Promise<void>((resolve) => c.socket.once('connect', () => resolve()));
@@ -223,6 +306,51 @@ describe('slow and idle connections', () => {
     const later = await panel.call('GET', endpoints.privacy());
     expect(later.status).toBe(200);
     for (const c of held) c.socket.destroy();
+  });
+
+  const CONNECT = 'CONNECT 127.0.0.1:443 HTTP/1.1\r\nHost: 127.0.0.1:443\r\n\r\n';
+
+  it.each([
+    ['a malformed request', 'GARBAGE\r\n\r\n', 400],
+    ['CONNECT', CONNECT, 405],
+    ['headers over their limit', `${GET}X-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['an address over the limit', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\n\r\n`, 414],
+  ])('serve a new client at once while the cap is held by %s refused', async (_l, text, status) => {
+    const held = [open(text, true), open(text, true), open(text, true)];
+    await Promise.all(held.map((c) => c.answered));
+    for (const c of held) expect(c.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const fresh = open(`${GET}Connection: close\r\n\r\n`);
+    expect(await fresh.closed).toMatch(/^HTTP\/1\.1 200 /);
+    for (const c of held) c.socket.destroy();
+  });
+
+  it('close a refused connection soon after its answer, though the client keeps it', async () => {
+    const refused = [open('GARBAGE\r\n\r\n', true), open(CONNECT, true)];
+    await Promise.all(refused.map((c) => c.answered));
+    await new Promise((r) => setTimeout(r, 1500));
+    // Closed on the panel's side, the connection answers a byte with a reset, which the next
+    // write meets.
+    for (const c of refused) c.socket.write('x');
+    await new Promise((r) => setTimeout(r, 100));
+    for (const c of refused) c.socket.write('y');
+    const outcome = (c: ReturnType<typeof open>) =>
+      Promise.race([
+        c.closed.then(() => 'closed'),
+        new Promise((r) => setTimeout(() => r('still open'), 1000)),
+      ]);
+    expect(await Promise.all(refused.map(outcome))).toEqual(['closed', 'closed']);
+    for (const c of refused) c.socket.destroy();
+  });
+
+  it('keep answering when a client resets a connection whose refusal it left unread', async () => {
+    for (const text of [CONNECT, 'GARBAGE\r\n\r\n']) {
+      const c = open(text, true);
+      await c.answered;
+      c.socket.resetAndDestroy();
+      await c.closed;
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await panel.call('GET', endpoints.privacy())).status).toBe(200);
+    }
   });
 
   it('keeps a connection alive for 5 s at most after its answer', async () => {

@@ -70,6 +70,27 @@ function rawAnswer(err: PanelError): string {
   );
 }
 
+/** How long a refused connection stays open after its answer is written, for it to be read. */
+const REFUSED_LINGER_MS = 1000;
+
+/** Connections whose refusal is written: they hold nothing, so the cap may close them first. */
+export const refusedSockets = new WeakSet<Socket>();
+
+/**
+ * Writes a refusal on a socket that the panel holds by hand, then ends the connection: at once
+ * when the client closes its side, else after a short grace. A half-open socket would count
+ * against the connection cap for as long as the client kept it, and a reset of one that nothing
+ * listens on would stop the whole panel.
+ */
+function refuse(socket: Socket, answer: string): void {
+  socket.on('error', () => socket.destroy());
+  if (!socket.writable) return void socket.destroy();
+  socket.end(answer, () => {
+    refusedSockets.add(socket);
+    setTimeout(() => socket.destroy(), REFUSED_LINGER_MS).unref();
+  });
+}
+
 /**
  * Requests that Node's HTTP parser refuses never reach Fastify: they are answered on the socket,
  * still with the envelope. A header block over the limit is the address's fault when the request
@@ -93,8 +114,7 @@ export function answerClientError(err: ConnectionError, socket: Socket) {
   } else {
     panelErr = badRequest('HTTP isteği çözülemedi.', 'request/malformed');
   }
-  if (!socket.writable) return void socket.destroy();
-  socket.end(rawAnswer(panelErr));
+  refuse(socket, rawAnswer(panelErr));
 }
 
 /** An Expect header other than "100-continue", which Node would refuse with a bare 417. */
@@ -119,8 +139,8 @@ export function answerExpectation(_request: IncomingMessage, response: ServerRes
 
 /** CONNECT, which Node would answer by closing the connection: the panel is no proxy. */
 export function answerConnect(_request: IncomingMessage, socket: Socket): void {
-  if (!socket.writable) return void socket.destroy();
-  socket.end(
+  refuse(
+    socket,
     rawAnswer(new PanelError(405, 'request/method-not-allowed', 'CONNECT isteği desteklenmez.')),
   );
 }

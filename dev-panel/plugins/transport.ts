@@ -10,7 +10,13 @@ import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import { PanelError, badRequest, newTraceId } from '../errors';
 import { maskPath, maskSecrets, type LoggedRequest, type RequestLog } from '../requestLog';
 import { decodedPath } from '../validate';
-import { answerBadUrl, answerClientError, answerConnect, answerExpectation } from './errorAnswers';
+import {
+  answerBadUrl,
+  answerClientError,
+  answerConnect,
+  answerExpectation,
+  refusedSockets,
+} from './errorAnswers';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -111,9 +117,10 @@ export function transportOptions(
 }
 
 /**
- * At most `max` connections at once. At the cap the idle ones (kept alive after an answer, or
- * opened without a byte sent) are closed to make room; only when none is idle is the new one
- * closed. Runs before Node's own handler, so the new connection is not yet among the others.
+ * At most `max` connections at once. At the cap the idle ones (kept alive after an answer,
+ * opened without a byte sent, or refused with their answer written) are closed to make room;
+ * only when none is idle is the new one closed. Runs before Node's own handler, so the new
+ * connection is not yet among the others.
  */
 function limitConnections(app: FastifyInstance, max: number): void {
   const open = new Set<Socket>();
@@ -122,7 +129,7 @@ function limitConnections(app: FastifyInstance, max: number): void {
       // Node counts a connection that has not sent a byte as busy; it is as idle as one kept
       // alive after its answer.
       app.server.closeIdleConnections();
-      for (const s of open) if (s.bytesRead === 0) s.destroy();
+      for (const s of open) if (s.bytesRead === 0 || refusedSockets.has(s)) s.destroy();
       let alive = 0;
       for (const s of open) if (!s.destroyed) alive++;
       if (alive >= max) return void socket.destroy();

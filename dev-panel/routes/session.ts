@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { endpoints } from '../../src/server/endpoints';
 import type { AuthStore } from '../auth';
 import { readObjectBody, readTextBody } from '../validate';
-import { TEXT, noQuery, signedIn } from './common';
+import { TEXT, noQuery } from './common';
 
 // Tokens are answered as a token server answers them: never kept by a cache on the way.
 const tokenAnswer = (reply: FastifyReply, tokens: object) =>
@@ -33,7 +33,7 @@ export const sessionRoutes: FastifyPluginAsync<{ auth: AuthStore }> = async (app
 
   app.post(endpoints.logout(), async (request) => {
     noQuery(request);
-    const { sessionId } = signedIn(auth, request);
+    const sessionId = auth.sessionToEnd(request.headers.authorization);
     readObjectBody(request.body, []);
     auth.logout(sessionId);
     return { ok: true };
