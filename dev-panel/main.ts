@@ -1,43 +1,23 @@
-// `npm run panel`: the dev panel from the command line, configured by the environment.
-import { existsSync } from 'node:fs';
-
+// `npm run panel`: the dev panel from the command line, configured by the environment. This
+// process is the panel's own: a SIGTERM or SIGINT sent to it (or to the npm that started it,
+// which passes them on) closes the panel and frees its port.
 import { DEFAULT_AGENT_PASSWORD, startPanel } from './index';
-
-function intSetting(name: string, raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) {
-    console.error(`${name} must be a whole number, not "${raw}".`);
-    process.exit(2);
-  }
-  return n;
-}
+import { SettingError, panelSettings } from './settings';
 
 async function main(): Promise<void> {
-  const env = process.env;
-  const staticDir = env.PANEL_STATIC_DIR ?? (existsSync('dist') ? 'dist' : undefined);
-  const live = env.PANEL_LIVE === '1';
-  const agentPassword = env.PANEL_AGENT_PASSWORD || undefined;
-  const panel = await startPanel({
-    host: env.PANEL_HOST || '127.0.0.1',
-    port: intSetting('PANEL_PORT', env.PANEL_PORT, 8787),
-    live,
-    devControls: env.PANEL_DEV_CONTROLS === '1',
-    staticDir: staticDir || undefined,
-    agentEmails: env.PANEL_AGENT_EMAILS?.split(',').map((e: string) => e.trim()),
-    agentPassword,
-    accessTokenTtlSec: intSetting('PANEL_TOKEN_TTL_SEC', env.PANEL_TOKEN_TTL_SEC, 900),
-  });
+  const options = panelSettings(process.env);
+  const panel = await startPanel(options);
   const [first, ...others] = panel.control.info().agents;
-  const password = agentPassword ? '(the password you set)' : DEFAULT_AGENT_PASSWORD;
+  const password = options.agentPassword ? '(the password you set)' : DEFAULT_AGENT_PASSWORD;
   console.log(`Dev panel listening on ${panel.url}`);
-  if (staticDir)
-    console.log(`  Demo:         ${panel.url}/  (the app's preview, from ${staticDir})`);
+  if (options.staticDir) {
+    console.log(`  Demo:         ${panel.url}/  (the app's preview, from ${options.staticDir})`);
+  }
   console.log(`  Console:      ${panel.consoleUrl ?? 'off (PANEL_DEV_CONTROLS=1 turns it on)'}`);
   console.log(`  Demo sign-in: ${first.email} / ${password}`);
   for (const a of others) console.log(`  Also:         ${a.email} (same password)`);
-  console.log(`  Live guests:  ${live ? 'on' : 'off'}`);
-  console.log('  Stop:         Ctrl+C');
+  console.log(`  Live guests:  ${options.live ? 'on' : 'off'}`);
+  console.log(`  Stop:         Ctrl+C, or kill ${process.pid}`);
   const stop = () => {
     panel.close().then(
       () => process.exit(0),
@@ -49,6 +29,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
+  if (err instanceof SettingError) {
+    console.error(err.message);
+    process.exit(2);
+  }
   console.error('[panel] could not start:', err instanceof Error ? err.message : err);
   process.exit(1);
 });
