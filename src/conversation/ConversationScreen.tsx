@@ -14,14 +14,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActionBarFold } from './actionBarFold';
-import {
-  ActionBar,
-  ActionButtons,
-  Banner,
-  ClaimBar,
-  ClosedWindowPanel,
-  Composer,
-} from './ConversationBars';
+import { ActionBar, ActionButtons, Banner, ClaimBar, ClosedWindowPanel } from './ConversationBars';
+import { Composer } from './Composer';
 import { conversationTitle, type PendingOutgoing } from './conversationModel';
 import {
   OLDER_TEXT,

@@ -1,7 +1,7 @@
 // The sheet in which the agent searches the prepared replies of the property and picks one for the
 // composer.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,10 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  FOLDED_BACKDROP,
-  foldsPickerHead,
   hotelTag,
-  SHEET_SHARE,
   NO_MATCH,
   NO_QUICK_REPLIES,
   parseQuickReplies,
@@ -28,6 +25,7 @@ import {
   type PickerRow,
   type QuickReply,
 } from './quickReplies';
+import { usePickerFold } from './usePickerFold';
 import { useCloseOnBack } from '../platform/closeOnBack';
 import { KeyboardLift } from '../platform/KeyboardLift';
 import { api, endpoints } from '../server';
@@ -231,72 +229,6 @@ export function QuickReplyPicker({ visible, onClose, onPick, hotel }: QuickReply
 }
 
 const rowKey = (row: PickerRow) => (row.kind === 'heading' ? 'heading' : `r:${row.reply.id}`);
-
-/**
- * Measures the window, the sheet, its list and an entry, and says when the sheet folds its head
- * and help away, and how tall it may be: its share of the window, or nearly all of it folded.
- */
-function usePickerFold() {
-  const [folded, setFolded] = useState(false);
-  const [room, setRoom] = useState(0);
-  const sizes = useRef({
-    spacer: 0,
-    sheet: 0,
-    list: 0,
-    chrome: 0,
-    entries: [0, 0],
-    folded: false,
-  });
-  const frame = useRef<number | null>(null);
-  // Decided once the frame's layouts are all in, as the conversation's action bar is.
-  const update = useCallback(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const s = sizes.current;
-      if (s.sheet === 0) return;
-      if (!s.folded && s.list > 0) s.chrome = s.sheet - s.list;
-      const nextRoom = s.spacer + s.sheet;
-      setRoom((r) => (r === nextRoom ? r : nextRoom));
-      const next = foldsPickerHead(nextRoom, s.chrome, s.entries[0] + s.entries[1]);
-      if (next !== s.folded) {
-        s.folded = next;
-        setFolded(next);
-      }
-    });
-  }, []);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  const measure = useCallback(
-    (key: 'spacer' | 'sheet' | 'list', event: LayoutChangeEvent) => {
-      sizes.current[key] = event.nativeEvent.layout.height;
-      update();
-    },
-    [update],
-  );
-  const handlers = useMemo(
-    () => ({
-      onSpacerLayout: (event: LayoutChangeEvent) => measure('spacer', event),
-      onSheetLayout: (event: LayoutChangeEvent) => measure('sheet', event),
-      onListLayout: (event: LayoutChangeEvent) => measure('list', event),
-      /** The layout handler of the entry at `index` from the top, for the first two only. */
-      entryLayout: (index: number) =>
-        index < 0
-          ? undefined
-          : (event: LayoutChangeEvent) => {
-              sizes.current.entries[index] = event.nativeEvent.layout.height;
-              update();
-            },
-    }),
-    [measure, update],
-  );
-  const maxHeight = room > 0 ? (folded ? room - FOLDED_BACKDROP : room * SHEET_SHARE) : null;
-  return { folded, maxHeight, ...handlers };
-}
 
 function Entry({
   reply,
