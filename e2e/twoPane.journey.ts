@@ -1,5 +1,6 @@
 // The front desk's tablet: the inbox beside the open conversation from 840 dp wide, the pushed
 // conversation below that, and the window crossing between the two with the work kept.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
@@ -53,7 +54,7 @@ for (const [width, height] of [
     await row(page, 'Elif Şahin').click();
     await loaded(page);
     await expect(pane(page).getByRole('heading', { name: 'Elif Şahin' })).toBeVisible();
-    await expect(row(page, 'Elif Şahin')).toHaveAttribute('aria-selected', 'true');
+    await expect(row(page, 'Elif Şahin')).toHaveAttribute('aria-current', 'true');
     // No way back in the pane: the inbox is beside it.
     await expect(page.getByRole('button', { name: 'Geri' })).toHaveCount(0);
     await composer(page).fill('Taslak: oda 214');
@@ -61,8 +62,8 @@ for (const [width, height] of [
     await row(page, 'Ayşe Kaya').click();
     await expect(pane(page).getByRole('heading', { name: 'Ayşe Kaya' })).toBeVisible();
     await loaded(page);
-    await expect(row(page, 'Ayşe Kaya')).toHaveAttribute('aria-selected', 'true');
-    await expect(row(page, 'Elif Şahin')).not.toHaveAttribute('aria-selected', 'true');
+    await expect(row(page, 'Ayşe Kaya')).toHaveAttribute('aria-current', 'true');
+    await expect(row(page, 'Elif Şahin')).not.toHaveAttribute('aria-current', 'true');
     await expect(composer(page)).toHaveValue('');
 
     await row(page, 'Elif Şahin').click();
@@ -84,14 +85,14 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     await expect(pane(page).getByRole('heading', { name: 'Elif Şahin' })).toBeVisible();
     await expect(composer(page)).toHaveValue('Taslak: oda 214, iki gece');
-    await expect(row(page, 'Elif Şahin')).toHaveAttribute('aria-selected', 'true');
+    await expect(row(page, 'Elif Şahin')).toHaveAttribute('aria-current', 'true');
     expect(firstLoads(panel, C.mine)).toBe(loads);
 
     // Back closes the open conversation, and leaves the inbox where it is.
     await page.goBack();
     await expect(pane(page).getByText(EMPTY, { exact: true })).toBeVisible();
     await expect(conv(page)).toHaveCount(0);
-    await expect(row(page, 'Elif Şahin')).not.toHaveAttribute('aria-selected', 'true');
+    await expect(row(page, 'Elif Şahin')).not.toHaveAttribute('aria-current', 'true');
   });
 }
 
@@ -189,7 +190,7 @@ test('at 1,280 × 800 a conversation opened by its address, as a notification ta
   await page.goto(`${panel.url}/sohbet/${C.ai}`);
   await loaded(page);
   await expect(pane(page).getByRole('heading', { name: 'Ayşe Kaya' })).toBeVisible();
-  await expect(row(page, 'Ayşe Kaya')).toHaveAttribute('aria-selected', 'true');
+  await expect(row(page, 'Ayşe Kaya')).toHaveAttribute('aria-current', 'true');
   await page.goBack();
   await expect(pane(page).getByText(EMPTY, { exact: true })).toBeVisible();
 });
@@ -248,6 +249,20 @@ test('at 1,280 × 800 the pane keeps the readable column, centred in it, and a s
   await shot(page, 'picker-1280x800');
   await picker.getByRole('button', { name: 'Kapat', exact: true }).click();
   await expect(picker).toHaveCount(0);
+});
+
+test('at 1,280 × 800 the two panes have no serious accessibility finding, the open row selected', async ({
+  page,
+  panel,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, panel);
+  await row(page, 'Elif Şahin').click();
+  await loaded(page);
+  await expect(row(page, 'Elif Şahin')).toHaveAttribute('aria-current', 'true');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });
 
 test('at 1,280 × 800 with text at 200 % both panes keep their texts', async ({ page, panel }) => {

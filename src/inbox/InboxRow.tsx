@@ -14,11 +14,17 @@ import {
   unreadBadgeText,
 } from './inboxView';
 import { StatusPill } from './StatusPill';
+import { selectedRowProps } from '../platform/selectedRow';
 import { ChannelIcon } from '../ui/ChannelIcon';
 import { colors } from '../ui/colors';
 import { initialsOf } from '../ui/format';
 import { useFitInCircle } from '../ui/fitInCircle';
 
+/**
+ * Background of the row of the conversation open beside the list: a lighter shade than
+ * `accentSoft`, on which the row's accent and soft texts keep their contrast.
+ */
+const SELECTED_ROW_BG = '#EEF3FD';
 /** Background of the waiting-guest pill, a warmer shade than `cautionSoft`. */
 const ATTENTION_PILL_BG = '#FBEBD4';
 
@@ -39,8 +45,7 @@ function InboxRowView({ row, timeLabel, selected = false, onOpen }: InboxRowProp
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={rowAccessibilityLabel(row)}
-      // Read on the web as well as the phone, where the state's `selected` does not reach the page.
-      aria-selected={selected || undefined}
+      {...selectedRowProps(selected)}
       onPress={() => onOpen(row.id, name)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, selected && styles.selected]}
     >
@@ -123,7 +128,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.bg },
   // The open conversation's row: tinted, with a bar at its start that shows without colour too.
   selected: {
-    backgroundColor: colors.accentSoft,
+    backgroundColor: SELECTED_ROW_BG,
     borderLeftWidth: 4,
     borderLeftColor: colors.accent,
     paddingLeft: 12,

@@ -5,6 +5,7 @@ import { Alert, AppState, ScrollView, StyleSheet, type AlertButton } from 'react
 
 import type { ConversationSummary, Hotel } from './inboxModel';
 import { InboxScreen } from './InboxScreen';
+import { ListPaneContext, type ListPane } from '../app/TwoPaneStack';
 import { AuthProvider } from '../app/AuthProvider';
 import type { AuthDeps } from '../app/authState';
 import type { SessionUser } from '../server/session';
@@ -102,12 +103,20 @@ async function showInbox(
     hotels?: Hotel[];
     rows?: ConversationSummary[];
     signOutFails?: boolean;
+    /** The pane beside the list, in a window split into two. */
+    listPane?: ListPane;
   } = {},
 ) {
   const deps = authDeps(options.user ?? { name: 'Ayşe Demir' }, options.signOutFails);
   render(
     <AuthProvider deps={deps}>
-      <InboxScreen />
+      {options.listPane ? (
+        <ListPaneContext.Provider value={options.listPane}>
+          <InboxScreen />
+        </ListPaneContext.Provider>
+      ) : (
+        <InboxScreen />
+      )}
     </AuthProvider>,
   );
   await settle();
@@ -290,6 +299,37 @@ describe('a row', () => {
       conversationId: 'a',
       title: '+90 555',
     });
+  });
+});
+
+describe('beside an open conversation, in two panes', () => {
+  const beside = (conversationId: string): ListPane => ({
+    twoPanes: true,
+    open: { name: 'Conversation', params: { conversationId } },
+  });
+
+  it("marks the open conversation's row selected, and no other", async () => {
+    await showInbox({ rows: [conversation('a'), conversation('b')], listPane: beside('b') });
+    expect(screen.getByRole('button', { name: /^Misafir b/, selected: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Misafir a/, selected: true })).toBeNull();
+  });
+
+  it('goes on polling while the stack has the conversation in front, and pauses in one pane', async () => {
+    mockFocused = false;
+    await showInbox({ rows: [conversation('a')], listPane: beside('a') });
+    const rounds = pendingList().length;
+    await act(() => jest.advanceTimersByTimeAsync(8500));
+    expect(pendingList().length).toBe(rounds + 1);
+
+    screen.rerender(
+      <AuthProvider deps={authDeps({ name: 'Ayşe Demir' })}>
+        <ListPaneContext.Provider value={{ twoPanes: false, open: null }}>
+          <InboxScreen />
+        </ListPaneContext.Provider>
+      </AuthProvider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(pendingList().length).toBe(rounds + 1);
   });
 });
 
