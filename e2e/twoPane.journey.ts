@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C, type PanelHandle } from '../dev-panel';
-import { expect, requestsTo, signIn, test } from './fixtures';
+import { expect, openApp, requestsTo, signIn, test } from './fixtures';
 import { scaleText } from './largeText';
 import { animationsDone } from './settle';
 import { gaps, inboxList, newestOf, PollClock } from './pollClock';
@@ -40,6 +40,14 @@ for (const [width, height] of [
     panel,
   }) => {
     await page.setViewportSize({ width, height });
+    await openApp(page, panel);
+    // Signed out there is nothing to open beside the sign-in screen: one pane, its column centred.
+    const email = page.getByPlaceholder('ornek@oteliniz.com');
+    await expect(email).toBeVisible();
+    const field = (await email.boundingBox())!;
+    expect(Math.abs(field.x + field.width / 2 - width / 2)).toBeLessThanOrEqual(1);
+    await expect(page.getByText(EMPTY, { exact: true })).toHaveCount(0);
+    await shot(page, `sign-in-${width}x${height}`);
     await signIn(page, panel);
     await expect(row(page, 'Elif Şahin')).toBeVisible();
     await expect(pane(page).getByText(EMPTY, { exact: true })).toBeVisible();

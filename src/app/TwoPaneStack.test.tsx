@@ -145,6 +145,21 @@ it.each([
   expect(windowClassOf(width)).toBe(windowClass);
 });
 
+it('draws a stack of one screen, as the sign-in screen alone, whole in a wide window: nothing to open beside it', async () => {
+  setWindowWidth(1280);
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Login" component={List} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+  expect(screen.getByTestId('list')).toBeTruthy();
+  expect(pane()).toBeNull();
+  expect(screen.queryByText('Bir sohbet seçin')).toBeNull();
+});
+
 it('in two panes shows "Bir sohbet seçin" beside the list until a row is tapped, then that conversation, replaced by the next', async () => {
   await renderStack(1280);
   expect(screen.getByTestId('list')).toBeTruthy();

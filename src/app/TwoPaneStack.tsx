@@ -104,7 +104,8 @@ function TwoPaneStackNavigator(props: NativeStackNavigatorProps) {
     Options,
     NativeStackNavigationEventMap
   >(StackRouter, props);
-  const twoPanes = useWindowClass() === 'expanded';
+  // A stack of one screen (the sign-in screen alone) has nothing to open beside it.
+  const twoPanes = useWindowClass() === 'expanded' && state.routeNames.length > 1;
   const [models] = useState(() => new RouteModels());
   const { width } = useWindowDimensions();
 
