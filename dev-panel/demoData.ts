@@ -149,10 +149,22 @@ export function mediaPreview(m: { kind: MediaKind; fileName: string | null }): s
   return `📄 ${m.fileName ?? 'Belge'}`;
 }
 
+const graphemes = new Intl.Segmenter('tr', { granularity: 'grapheme' });
+
+/**
+ * A message as the inbox row and the push show it: up to 120 units, or cut to at most 119 and
+ * "…" at a boundary between graphemes, so no emoji or letter with its marks is split.
+ */
 export function previewOf(message: Pick<StoredMessage, 'content' | 'media'>): string {
   const text = message.content.trim();
-  if (text) return text.length > 120 ? `${text.slice(0, 119)}…` : text;
-  return message.media ? mediaPreview(message.media) : '';
+  if (!text) return message.media ? mediaPreview(message.media) : '';
+  if (text.length <= 120) return text;
+  let end = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (end + segment.length > 119) break;
+    end += segment.length;
+  }
+  return `${text.slice(0, end)}…`;
 }
 
 /** Recomputes the list fields that follow from the messages. */
@@ -387,10 +399,12 @@ function blankConversation(id: string, hotel: HotelInfo, channel: Channel): Conv
     assignedUserId: null,
     needsAttention: false,
     unreadCount: 0,
+    readMarks: new Map(),
     accountActive: true,
     rulesKnown: channel !== 'WEB',
     deliveryFailure: null,
     messages: [],
+    replies: new Map(),
     pending: [],
     lastMs: 0,
     preview: null,

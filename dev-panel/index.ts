@@ -82,6 +82,11 @@ export interface PanelOptions {
   maxSessions?: number;
   /** Push registrations of all agents; one beyond them gets 503. 1,000 when not given. */
   maxDevices?: number;
+  /**
+   * Messages a conversation keeps, the newest; beyond them the oldest are dropped, with a line in
+   * the panel's output. 5,000 when not given.
+   */
+  maxConversationMessages?: number;
 }
 
 export interface PanelHandle {
@@ -132,9 +137,19 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
   const deliveryDelayMs = options.deliveryDelayMs ?? 1500;
   let liveReads = options.live ?? false;
   const readRng = createRng(seed).fork('reads');
+  const dropNoted = new Set<string>();
   const store = new PanelStore({
     now,
     deliveryDelayMs,
+    maxMessages: options.maxConversationMessages,
+    onMessagesDropped: (conv) => {
+      if (quiet || dropNoted.has(conv.id)) return;
+      dropNoted.add(conv.id);
+      console.warn(
+        `[panel] ${conv.id} holds as many messages as a conversation keeps; ` +
+          'its oldest are dropped from now on.',
+      );
+    },
     readDelayMs: () =>
       liveReads ? readRng.int(LIVE_READ_DELAY_MS.min, LIVE_READ_DELAY_MS.max) : 2 * deliveryDelayMs,
     onGuestMessage: (conv, message) => {

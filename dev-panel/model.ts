@@ -47,6 +47,10 @@ export interface StoredMessage {
   reply?: { agentId: string; clientMessageId: string; id: string };
 }
 
+/** The key of a delivered reply in its conversation's `replies`. */
+export const replyKey = (agentId: string, clientMessageId: string) =>
+  `${agentId}\n${clientMessageId}`;
+
 export interface Pending {
   id: string;
   status: 'QUEUED' | 'FAILED';
@@ -69,15 +73,23 @@ export interface Conversation {
   closedTag: string | null;
   assignedUserId: string | null;
   needsAttention: boolean;
+  /**
+   * Guest messages counted unread since the demo began: what an agent who has never read the
+   * conversation has not read. Each agent's own figure is this less their read mark.
+   */
   unreadCount: number;
+  /** `unreadCount` as it stood when each agent last read the conversation, by agent id. */
+  readMarks: Map<string, number>;
   /** The channel account behind the conversation is connected. */
   accountActive: boolean;
   /** The panel knows the channel's reply rules; when false, `allowedActions` is null. */
   rulesKnown: boolean;
   /** Replies made here fail with this error until it is cleared. */
   deliveryFailure: DeliveryFailure | null;
-  /** Oldest first, by time and then id. */
+  /** Oldest first, by time and then id; the newest `maxMessages` of the store at most. */
   messages: StoredMessage[];
+  /** The delivered replies among `messages`, by `replyKey`, so a retry is found at once. */
+  replies: Map<string, StoredMessage>;
   pending: Pending[];
   lastMs: number;
   preview: string | null;

@@ -2,7 +2,7 @@
 // message id, the refusals; and handing a conversation back or closing it.
 import { endpoints } from '../src/server/endpoints';
 import { DEMO_CONVERSATIONS as C } from './index';
-import { expectFailure } from './testing/client';
+import { expectFailure, startTestPanel, type TestPanel } from './testing/client';
 import {
   DELAY,
   ayse,
@@ -285,5 +285,84 @@ describe('hand-back and closing', () => {
     ['no body', {}],
   ])('refuses a close with %s', async (_label, opts) => {
     expectFailure(await panel.call('POST', endpoints.close(C.mine), { token: ayse, ...opts }), 400);
+  });
+});
+
+describe('unread messages', () => {
+  const unread = async (id: string, token: string) =>
+    (await panel.call('GET', endpoints.conversations('limit=100'), { token })).json.find(
+      (r: { id: string }) => r.id === id,
+    )?.unreadCount;
+
+  it("are each agent's own: one agent's reading, reply or close leaves the other's", async () => {
+    const choices = panel.control.conversations();
+    const fixed: string[] = Object.values(C);
+    const id = choices.find(
+      (c) => !fixed.includes(c.id) && c.channel === 'TELEGRAM' && c.status === 'AI_ACTIVE',
+    )!.id;
+    panel.control.addGuestMessage(id, { text: 'Kahvaltı kaçta?' });
+    panel.control.addGuestMessage(id, { text: 'Bir de otopark var mı?' });
+    const hers = await unread(id, mehmet);
+    expect(hers).toBeGreaterThanOrEqual(2);
+    expect(await unread(id, ayse)).toBe(hers);
+
+    await messages(id);
+    expect([await unread(id, ayse), await unread(id, mehmet)]).toEqual([0, hers]);
+    expect((await reply(id, 'Kahvaltı 07.00–10.30 arası.', 'cm-unread-1')).status).toBe(200);
+    panel.control.addGuestMessage(id, { text: 'Teşekkürler!' });
+    expect([await unread(id, ayse), await unread(id, mehmet)]).toEqual([1, hers + 1]);
+
+    await messages(id, '', mehmet);
+    expect([await unread(id, ayse), await unread(id, mehmet)]).toEqual([1, 0]);
+    expect((await act('close', id)).status).toBe(200);
+    panel.control.addGuestMessage(id, { text: 'Bir sorum daha var.' });
+    expect([await unread(id, ayse), await unread(id, mehmet)]).toEqual([1, 1]);
+  });
+});
+
+describe('a conversation at its bound', () => {
+  let small: TestPanel;
+  let token: string;
+  beforeAll(async () => {
+    small = await startTestPanel({ deliveryDelayMs: DELAY, maxConversationMessages: 40 });
+    token = (await small.login()).accessToken;
+  });
+  afterAll(() => small.close());
+
+  const all = async (id: string) => {
+    const seen: Message[] = [];
+    let d = (await small.call('GET', endpoints.messages(id), { token })).json;
+    seen.unshift(...d.messages);
+    while (d.hasOlder) {
+      const c = d.oldestCursor;
+      const q = `beforeCreatedAt=${encodeURIComponent(c.createdAt)}&beforeId=${encodeURIComponent(c.id)}`;
+      d = (await small.call('GET', endpoints.messages(id, q), { token })).json;
+      seen.unshift(...d.messages);
+    }
+    return seen;
+  };
+
+  it('keeps its newest messages and drops the oldest, a retry of a kept reply still once', async () => {
+    const send = () =>
+      small.call('POST', endpoints.reply(C.mine), {
+        token,
+        body: { message: 'Odanız hazır.', clientMessageId: 'cm-bound' },
+      });
+    expect((await send()).status).toBe(200);
+    await new Promise((r) => setTimeout(r, DELAY * 4));
+    for (let i = 1; i <= 30; i++) small.control.addGuestMessage(C.mine, { text: `Misafir ${i}` });
+    const kept = await all(C.mine);
+    expect(kept).toHaveLength(40);
+    expect(kept.at(-1)!.content).toBe('Misafir 30');
+    expect(kept.filter((m) => m.content === 'Odanız hazır.')).toHaveLength(1);
+    expect((await send()).status).toBe(200);
+    await new Promise((r) => setTimeout(r, DELAY * 4));
+    expect((await all(C.mine)).filter((m) => m.content === 'Odanız hazır.')).toHaveLength(1);
+
+    for (let i = 31; i <= 80; i++) small.control.addGuestMessage(C.mine, { text: `Misafir ${i}` });
+    const later = await all(C.mine);
+    expect(later.map((m) => m.content)).toEqual(
+      Array.from({ length: 40 }, (_, i) => `Misafir ${41 + i}`),
+    );
   });
 });

@@ -7,6 +7,7 @@ import { PanelError, notFound } from '../errors';
 import {
   REPLY_WINDOW_MS,
   WINDOWED_CHANNELS,
+  replyKey,
   type Conversation,
   type Hotel,
   type MediaKind,
@@ -18,6 +19,8 @@ import { guestAttachment, type MediaIndex } from './media';
 
 export const MESSAGE_PAGE_SIZE = 30;
 export const NEWER_PAGE_LIMIT = 100;
+/** Messages a conversation keeps unless the options say otherwise: the newest. */
+export const MAX_MESSAGES = 5000;
 
 export interface Actor {
   id: string;
@@ -45,6 +48,10 @@ export interface ConversationOptions {
   now: () => number;
   /** Called for every new guest message, after it is stored. */
   onGuestMessage?: (conv: Conversation, message: StoredMessage) => void;
+  /** Messages a conversation keeps at most; `MAX_MESSAGES` when not given. */
+  maxMessages?: number;
+  /** Called when a conversation's oldest messages are dropped to keep it within its bound. */
+  onMessagesDropped?: (conv: Conversation, count: number) => void;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -133,13 +140,23 @@ export class ConversationStore {
       hotelId: conv.hotelId,
       lastMessageAt: iso(conv.lastMs),
       lastMessagePreview: conv.preview,
-      unreadCount: conv.unreadCount,
+      unreadCount: this.unreadFor(conv, userId),
       needsAttention: conv.needsAttention,
       status: conv.status,
       closedTag: conv.closedTag,
       assignedToMe: conv.assignedUserId === userId,
       assignedUserId: conv.assignedUserId,
     };
+  }
+
+  /** The messages of the conversation that this agent has not read. */
+  unreadFor(conv: Conversation, agentId: string): number {
+    return conv.unreadCount - (conv.readMarks.get(agentId) ?? 0);
+  }
+
+  /** The agent has read the conversation up to now; the other agents' figures stay. */
+  markRead(conv: Conversation, agentId: string): void {
+    conv.readMarks.set(agentId, conv.unreadCount);
   }
 
   /** Applies a change that may move the conversation in the inbox order. */
@@ -188,7 +205,7 @@ export class ConversationStore {
       to = list.length;
       from = Math.max(0, to - MESSAGE_PAGE_SIZE);
     }
-    if (!cursor.before && markRead) conv.unreadCount = 0;
+    if (!cursor.before && markRead) this.markRead(conv, userId);
     const page = list.slice(from, to);
     const cursorOf = (m: StoredMessage | undefined) =>
       m ? { createdAt: iso(m.createdMs), id: m.id } : null;
@@ -220,12 +237,25 @@ export class ConversationStore {
     };
   }
 
-  /** Stores a message in its place by time and id. */
+  /**
+   * Stores a message in its place by time and id. Beyond the bound, the oldest go, with their
+   * attachments and client message ids.
+   */
   insertMessage(conv: Conversation, message: StoredMessage): void {
     const list = conv.messages;
     const at = messageIndexAfter(list, { ms: message.createdMs, id: message.id }, false);
     list.splice(at, 0, message);
     if (message.media) this.media.add(conv.id, message.media);
+    if (message.reply)
+      conv.replies.set(replyKey(message.reply.agentId, message.reply.clientMessageId), message);
+    const excess = list.length - (this.options.maxMessages ?? MAX_MESSAGES);
+    if (excess > 0) {
+      for (const old of list.splice(0, excess)) {
+        if (old.media) this.media.remove(conv.id, old.media.id);
+        if (old.reply) conv.replies.delete(replyKey(old.reply.agentId, old.reply.clientMessageId));
+      }
+      this.options.onMessagesDropped?.(conv, excess);
+    }
     refreshDerived(conv);
   }
 
@@ -270,7 +300,7 @@ export class ConversationStore {
       conv.status = 'CLOSED';
       conv.assignedUserId = null;
       conv.needsAttention = false;
-      conv.unreadCount = 0;
+      this.markRead(conv, agent.id);
       this.systemNote(conv, `Sohbet ${agent.name} tarafından kapatıldı.`);
     });
   }

@@ -22,6 +22,10 @@ export interface StoreOptions {
   readDelayMs: () => number;
   /** Called for every new guest message, after it is stored. */
   onGuestMessage?: (conv: Conversation, message: StoredMessage) => void;
+  /** Messages a conversation keeps at most, the newest. */
+  maxMessages?: number;
+  /** Called when a conversation's oldest messages are dropped to keep it within its bound. */
+  onMessagesDropped?: (conv: Conversation, count: number) => void;
 }
 
 export class PanelStore {
@@ -33,8 +37,12 @@ export class PanelStore {
   readonly replies: Replies;
 
   constructor(options: StoreOptions) {
-    const { now, onGuestMessage, deliveryDelayMs, readDelayMs } = options;
-    this.conversations = new ConversationStore({ now, onGuestMessage }, this.media);
+    const { now, onGuestMessage, deliveryDelayMs, readDelayMs, maxMessages, onMessagesDropped } =
+      options;
+    this.conversations = new ConversationStore(
+      { now, onGuestMessage, maxMessages, onMessagesDropped },
+      this.media,
+    );
     this.delivery = new Delivery(this.conversations, {
       deliveryDelayMs,
       readDelayMs,

@@ -15,6 +15,10 @@ export class MediaIndex {
     this.byKey.set(`${convId}\n${media.id}`, media);
   }
 
+  remove(convId: string, mediaId: string): void {
+    this.byKey.delete(`${convId}\n${mediaId}`);
+  }
+
   clear(): void {
     this.byKey.clear();
   }

@@ -3,7 +3,7 @@
 // or delivered, and another text under a used id is refused. An accepted reply is handed to the
 // delivery.
 import { PanelError } from '../errors';
-import type { Conversation, Pending, StoredMessage } from '../model';
+import { replyKey, type Conversation, type Pending } from '../model';
 import { refuseIfHeldByOther, type Actor, type ConversationStore } from './conversations';
 import type { Delivery } from './delivery';
 
@@ -69,7 +69,7 @@ export class Replies {
         conversations.systemNote(conv, `Sohbet ${agent.name} tarafından devralındı.`);
       }
       conv.needsAttention = false;
-      conv.unreadCount = 0;
+      conversations.markRead(conv, agent.id);
       if (failed) {
         failed.status = 'QUEUED';
         failed.lastError = null;
@@ -86,20 +86,9 @@ export class Replies {
   }
 }
 
-/** The agent's delivered reply under this client message id, newest messages first. */
-function deliveredReply(
-  conv: Conversation,
-  agentId: string,
-  clientMessageId: string,
-): StoredMessage | undefined {
-  for (let i = conv.messages.length - 1; i >= 0; i--) {
-    const r = conv.messages[i].reply;
-    if (r && r.agentId === agentId && r.clientMessageId === clientMessageId) {
-      return conv.messages[i];
-    }
-  }
-  return undefined;
-}
+/** The agent's delivered reply under this client message id, while the message is kept. */
+const deliveredReply = (conv: Conversation, agentId: string, clientMessageId: string) =>
+  conv.replies.get(replyKey(agentId, clientMessageId));
 
 function replyRefusal(reason: string | null): PanelError {
   switch (reason) {
