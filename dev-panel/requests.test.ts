@@ -450,6 +450,86 @@ describe('smaller faults', () => {
     },
   );
 
+  it.each([
+    ['zero-width spaces', '\u200B\u200B'],
+    ['joiners and the word joiner among spaces', ' \u200C\u200D \u2060 '],
+    ['a byte-order mark and a zero-width space', '\uFEFF\u200B'],
+  ])('refuses a reply of %s as a blank one, and sends nothing', async (_label, message) => {
+    const send = (text: string, clientMessageId: string) =>
+      panel.call('POST', endpoints.reply(C.mine), {
+        token,
+        body: { message: text, clientMessageId },
+      });
+    const blank = await send('   ', 'cm-blank');
+    const invisible = await send(message, 'cm-invisible');
+    expectFailure(invisible, 400, 'request/invalid-body');
+    expect(invisible.json.error.message).toBe("İstek geçersiz: 'message' alanı boş olamaz.");
+    expect(invisible.json.error.message).toBe(blank.json.error.message);
+    const d = await panel.call('GET', endpoints.messages(C.mine), { token });
+    expect(
+      d.json.pendingOutgoing.map((p: { clientMessageId: string }) => p.clientMessageId),
+    ).not.toContain('cm-invisible');
+  });
+
+  it.each([
+    ['an emoji across the cut', 'a'.repeat(118) + '😀😀😀', 'a'.repeat(118) + '…'],
+    ['emoji joined into one', 'b'.repeat(115) + '👨‍👩‍👧' + 'c'.repeat(10), 'b'.repeat(115) + '…'],
+    ['a flag', 'c'.repeat(117) + '🇹🇷' + 'd'.repeat(5), 'c'.repeat(117) + '…'],
+    ['a letter and its mark', 'd'.repeat(118) + 'i\u0307' + 'e'.repeat(5), 'd'.repeat(118) + '…'],
+    ['Turkish letters alone', 'ş'.repeat(130), 'ş'.repeat(119) + '…'],
+    ['a text of 120', 'ğ'.repeat(120), 'ğ'.repeat(120)],
+  ])('cuts the preview and the push of %s whole', async (_label, text, preview) => {
+    panel.control.addGuestMessage(C.waiting, { text });
+    const rows = (await panel.call('GET', endpoints.conversations('limit=5'), { token })).json;
+    expect(rows.find((r: { id: string }) => r.id === C.waiting).lastMessagePreview).toBe(preview);
+    expect(panel.control.pushDeliveries().at(-1)!.body).toBe(preview);
+  });
+
+  it.each([
+    ['a JSON type and no body', 'application/json', ''],
+    ['a JSON type and a broken body', 'application/json', '{'],
+    ['a type the panel does not read', 'text/xml', '<a/>'],
+  ])('answers a wrong method with %s with 405 and Allow', async (_label, type, body) => {
+    for (const [method, path, allow] of [
+      ['PUT', endpoints.hotels(), 'GET, HEAD'],
+      ['DELETE', endpoints.login(), 'POST'],
+    ]) {
+      const res = await panel.raw(
+        `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\n` +
+          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      expectFailure(res, 405, 'request/method-not-allowed');
+      expect(res.headers.get('allow')).toBe(allow);
+    }
+  });
+
+  it('answers API reads with no-store and media with nosniff', async () => {
+    const detail = (await panel.call('GET', endpoints.messages(C.media), { token })).json;
+    const mediaId = detail.messages.find((m: { media: unknown }) => m.media).media.id;
+    for (const path of [
+      endpoints.hotels(),
+      endpoints.conversations('limit=5'),
+      endpoints.messages(C.mine),
+      endpoints.quickReplies(),
+      endpoints.media(C.media, mediaId),
+      `${MOBILE_V1}/nowhere`,
+    ]) {
+      const res = await panel.call('GET', path, { token });
+      expect([path, res.headers.get('cache-control')]).toEqual([path, 'no-store']);
+    }
+    const address = (await panel.call('GET', endpoints.media(C.media, mediaId), { token })).json;
+    const file = await panel.call('GET', address.path);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('checks the Host of OPTIONS * before answering it', async () => {
+    const res = await panel.raw(
+      'OPTIONS * HTTP/1.1\r\nHost: attacker.example\r\nConnection: close\r\n\r\n',
+    );
+    expectFailure(res, 403, 'request/host-not-allowed');
+  });
+
   it('answers OPTIONS * with the methods it serves', async () => {
     const res = await panel.raw(
       'OPTIONS * HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',

@@ -79,6 +79,9 @@ export function isoMs(value: string, name: string): number {
   return ms;
 }
 
+/** Characters that take no room: zero-width spaces and joiners, the word joiner, the BOM. */
+const INVISIBLE = /[\u200B-\u200D\u2060\uFEFF]/g;
+
 export interface TextRule {
   /** Longest accepted length; 500 when not given. */
   max?: number;
@@ -102,8 +105,8 @@ export function readTextBody<K extends string>(
     if (typeof value !== 'string') {
       throw badRequest(`'${key}' alanı metin olmalı.`, 'request/invalid-body');
     }
-    // A text of spaces alone names nothing, as an empty one does.
-    if (!rule.allowEmpty && value.trim() === '') {
+    // A text of spaces or invisible characters alone names nothing, as an empty one does.
+    if (!rule.allowEmpty && value.replace(INVISIBLE, '').trim() === '') {
       throw badRequest(`'${key}' alanı boş olamaz.`, 'request/invalid-body');
     }
     const checked = rule.trim ? value.trim() : value;

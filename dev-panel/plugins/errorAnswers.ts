@@ -196,7 +196,14 @@ export function registerErrorAnswers(app: FastifyInstance, quiet: boolean) {
     }
   });
 
+  let unknown: ((request: FastifyRequest, reply: FastifyReply) => unknown) | null = null;
+
   app.setErrorHandler((err, request, reply) => {
+    // A body sent to an address no route takes is no matter: the address is what is wrong.
+    const code = (err as { code?: string }).code;
+    if (request.is404 && unknown && code?.startsWith('FST_ERR_CTP_')) {
+      return unknown(request, reply);
+    }
     const panelErr = err instanceof PanelError ? err : toPanelError(err as { code?: string });
     if (panelErr.status >= 500 && !quiet) console.error('[panel]', err);
     return sendError(request, reply, panelErr);
@@ -204,7 +211,7 @@ export function registerErrorAnswers(app: FastifyInstance, quiet: boolean) {
 
   return {
     answerUnknown(fallback: Fallback | null) {
-      app.setNotFoundHandler((request, reply) => {
+      unknown = (request, reply) => {
         const path = decodedPath(request.url);
         const answered = path !== null && fallback?.(request, reply, path);
         if (answered) return answered;
@@ -218,7 +225,8 @@ export function registerErrorAnswers(app: FastifyInstance, quiet: boolean) {
           );
         }
         return sendError(request, reply, notFound.route());
-      });
+      };
+      app.setNotFoundHandler(unknown);
     },
   };
 }

@@ -54,6 +54,13 @@ export function isLoopbackHost(header: string | undefined): boolean {
   return name !== null && isLoopback(name);
 }
 
+const hostRefused = () =>
+  new PanelError(
+    403,
+    'request/host-not-allowed',
+    'Panel yalnızca bu makinenin adresiyle (127.0.0.1 ya da localhost) açılır.',
+  );
+
 /** Whether a text is whole UTF-16: no surrogate without its pair. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
@@ -204,6 +211,7 @@ export function registerTransport(
       throw badRequest('birden çok Host başlığı var.', 'request/duplicate-host');
     }
     if (request.raw.url === '*' && request.method === 'OPTIONS') {
+      if (!hostAllowed(request.headers.host)) throw hostRefused();
       return reply.code(204).header('allow', 'GET, HEAD, POST, DELETE').send();
     }
     // "GET http://other.example/path": the panel is no proxy, and the Host it checks would not
@@ -216,11 +224,7 @@ export function registerTransport(
       throw badRequest('adres NUL karakteri içeremez.', 'request/invalid-url');
     }
     if (!request.routeOptions.config.ownHostGuard && !hostAllowed(request.headers.host)) {
-      throw new PanelError(
-        403,
-        'request/host-not-allowed',
-        'Panel yalnızca bu makinenin adresiyle (127.0.0.1 ya da localhost) açılır.',
-      );
+      throw hostRefused();
     }
   });
 
@@ -235,6 +239,10 @@ export function registerTransport(
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.logEntry && request.logEntry.status === undefined) {
       request.logEntry.status = reply.statusCode;
+    }
+    // Answers of the API hold one agent's records: no cache on the way may keep them.
+    if (request.routeOptions.url?.startsWith('/panel-api/') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
     }
     done(null, payload);
   });

@@ -50,6 +50,7 @@ export const mediaRoutes: FastifyPluginAsync<MediaRouteParts> = async (app, part
     reply
       .header('content-type', file.contentType)
       .header('cache-control', 'private, max-age=60')
+      .header('x-content-type-options', 'nosniff')
       .header('accept-ranges', 'bytes')
       .header('content-disposition', `inline; filename="${encodeURIComponent(name)}"`);
     const range = request.headers.range;
