@@ -78,8 +78,11 @@ export interface Conversation {
    * conversation has not read. Each agent's own figure is this less their read mark.
    */
   unreadCount: number;
-  /** `unreadCount` as it stood when each agent last read the conversation, by agent id. */
-  readMarks: Map<string, number>;
+  /**
+   * `unreadCount` as it stood when each agent last read the conversation, by agent id; made at
+   * the first read, as most of a large demo is never opened.
+   */
+  readMarks?: Map<string, number>;
   /** The channel account behind the conversation is connected. */
   accountActive: boolean;
   /** The panel knows the channel's reply rules; when false, `allowedActions` is null. */
@@ -88,8 +91,9 @@ export interface Conversation {
   deliveryFailure: DeliveryFailure | null;
   /** Oldest first, by time and then id; the newest `maxMessages` of the store at most. */
   messages: StoredMessage[];
-  /** The delivered replies among `messages`, by `replyKey`, so a retry is found at once. */
-  replies: Map<string, StoredMessage>;
+  /** The delivered replies among `messages`, by `replyKey`, so a retry is found at once; made at
+   * the first delivered reply. */
+  replies?: Map<string, StoredMessage>;
   pending: Pending[];
   lastMs: number;
   preview: string | null;

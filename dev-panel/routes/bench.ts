@@ -8,8 +8,10 @@ import { signedIn } from './common';
 export const BENCH_PREFIX = '/__bench';
 
 export const benchRoutes: FastifyPluginAsync<{ auth: AuthStore }> = async (app, { auth }) => {
-  app.get(`${BENCH_PREFIX}/empty`, { config: { unlogged: true } }, async (request) => {
+  app.get(`${BENCH_PREFIX}/empty`, { config: { unlogged: true } }, async (request, reply) => {
     signedIn(auth, request);
+    // The headers of an API answer, so that only the work of the routes is measured against it.
+    reply.header('cache-control', 'no-store');
     return {};
   });
 };

@@ -151,12 +151,12 @@ export class ConversationStore {
 
   /** The messages of the conversation that this agent has not read. */
   unreadFor(conv: Conversation, agentId: string): number {
-    return conv.unreadCount - (conv.readMarks.get(agentId) ?? 0);
+    return conv.unreadCount - (conv.readMarks?.get(agentId) ?? 0);
   }
 
   /** The agent has read the conversation up to now; the other agents' figures stay. */
   markRead(conv: Conversation, agentId: string): void {
-    conv.readMarks.set(agentId, conv.unreadCount);
+    (conv.readMarks ??= new Map()).set(agentId, conv.unreadCount);
   }
 
   /** Applies a change that may move the conversation in the inbox order. */
@@ -247,12 +247,15 @@ export class ConversationStore {
     list.splice(at, 0, message);
     if (message.media) this.media.add(conv.id, message.media);
     if (message.reply)
-      conv.replies.set(replyKey(message.reply.agentId, message.reply.clientMessageId), message);
+      (conv.replies ??= new Map()).set(
+        replyKey(message.reply.agentId, message.reply.clientMessageId),
+        message,
+      );
     const excess = list.length - (this.options.maxMessages ?? MAX_MESSAGES);
     if (excess > 0) {
       for (const old of list.splice(0, excess)) {
         if (old.media) this.media.remove(conv.id, old.media.id);
-        if (old.reply) conv.replies.delete(replyKey(old.reply.agentId, old.reply.clientMessageId));
+        if (old.reply) conv.replies?.delete(replyKey(old.reply.agentId, old.reply.clientMessageId));
       }
       this.options.onMessagesDropped?.(conv, excess);
     }

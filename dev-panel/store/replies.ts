@@ -88,7 +88,7 @@ export class Replies {
 
 /** The agent's delivered reply under this client message id, while the message is kept. */
 const deliveredReply = (conv: Conversation, agentId: string, clientMessageId: string) =>
-  conv.replies.get(replyKey(agentId, clientMessageId));
+  conv.replies?.get(replyKey(agentId, clientMessageId));
 
 function replyRefusal(reason: string | null): PanelError {
   switch (reason) {
