@@ -44,7 +44,10 @@ async function main(): Promise<void> {
   const { panel, page, clock, close } = await openPreview();
   const hotels = () =>
     panel.control.requests().filter((r) => r.path === '/panel-api/mobile/v1/hotels').length;
-  const app = (from: number) => clock.noted.filter((n) => n.t > from);
+  // What the app asks of the panel's API: the files of its own code that it fetches once, after
+  // the first rows of a start, are no round of any poll.
+  const app = (from: number) =>
+    clock.noted.filter((n) => n.t > from && n.path.startsWith('/panel-api/'));
   try {
     console.log(`page time, ${MINUTES} min each; requests noted to ${STEP} ms`);
 
