@@ -35,7 +35,9 @@ export function overlapsIn(page: Page, root: string): Promise<Overlap[]> {
     if (!scope) throw new Error(`no ${rootSelector}`);
     const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
     const visible = (el: Element) => {
-      const r = el.getBoundingClientRect();
+      // A touch target's clear box reaches past the control it holds; the control is what is drawn.
+      const drawnPart = el.matches('[data-touch-target="slop"]') ? el.firstElementChild : null;
+      const r = (drawnPart ?? el).getBoundingClientRect();
       let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
       for (let p = el.parentElement; p; p = p.parentElement) {
         const style = getComputedStyle(p);

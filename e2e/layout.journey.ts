@@ -377,3 +377,48 @@ test('the inbox has no serious accessibility finding: its tabs are a tab list, o
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });
+
+/** The controls drawn on the page whose box, the browser's whole touch area, is under 48 px. */
+function smallTargets(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"], [role="link"], [role="tab"]')]
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(({ box }) => box.width < 48 || box.height < 48)
+      .map(
+        ({ el, box }) =>
+          `${el.getAttribute('aria-label') ?? el.textContent}: ${box.width}×${box.height}`,
+      ),
+  );
+}
+
+test('at 320 dp the sign-in link and the attachments are 48 px targets, drawn as on the phone', async ({
+  page,
+  panel,
+}) => {
+  await page.setViewportSize({ width: 320, height: 760 });
+  await openApp(page, panel);
+  const link = page.getByRole('link', { name: 'Gizlilik politikası ve iletişim' });
+  await expect(link).toBeVisible();
+  expect(await smallTargets(page)).toEqual([]);
+  await shot(page, 'privacy-target-320');
+
+  await signIn(page, panel);
+  await gotoConversation(page, panel, C.media);
+  const controls = conv(page).locator(
+    '[data-testid="media-audio-control"], [data-testid="media-document-control"]',
+  );
+  await expect(controls.first()).toBeVisible();
+  expect(await controls.count()).toBeGreaterThanOrEqual(3);
+  expect(await smallTargets(page)).toEqual([]);
+  // What the control draws stays 40 px high on its shaded ground, as on the phone.
+  const drawn = await controls.first().evaluate((el) => {
+    const inner = el.firstElementChild as HTMLElement;
+    return [
+      Math.round(inner.getBoundingClientRect().height),
+      getComputedStyle(inner).backgroundColor,
+    ];
+  });
+  expect(drawn).toEqual([40, 'rgb(238, 240, 245)']);
+  await shot(page, 'media-targets-320');
+});

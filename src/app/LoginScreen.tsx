@@ -16,7 +16,9 @@ import { openInBrowser } from '../platform/browser';
 import { KeyboardLift } from '../platform/KeyboardLift';
 import { ApiError, privacyPageUrl } from '../server';
 import { colors } from '../ui/colors';
+import { TouchTarget } from '../ui/TouchTarget';
 
+const PRIVACY_SLOP = { top: 14, bottom: 14, left: 14, right: 14 };
 const NO_SERVER = 'Sunucuya ulaşılamadı; bağlantınızı kontrol edin.';
 
 export function LoginScreen() {
@@ -127,10 +129,10 @@ export function LoginScreen() {
               Hesabınızı işletmenizin yöneticisi Brevanta panelinden açar.
             </Text>
           </View>
-          {/* A text cannot widen its touch area; the pressable around it reaches 48 dp. */}
-          <Pressable accessibilityRole="link" onPress={openPrivacy} hitSlop={14}>
+          {/* A text cannot widen its touch area; the target around it reaches 48 dp. */}
+          <TouchTarget accessibilityRole="link" onPress={openPrivacy} slop={PRIVACY_SLOP}>
             <Text style={styles.link}>Gizlilik politikası ve iletişim</Text>
-          </Pressable>
+          </TouchTarget>
         </View>
       </ScrollView>
     </KeyboardLift>

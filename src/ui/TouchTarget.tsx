@@ -14,12 +14,21 @@ export interface TouchTargetProps extends Omit<PressableProps, 'hitSlop' | 'styl
   slop: Insets;
   /** The drawn control's look. */
   style?: StyleProp<ViewStyle>;
+  /** Added to the drawn control's look while a finger is on it. */
+  pressedStyle?: StyleProp<ViewStyle>;
 }
 
 /** A control whose touch area reaches past what it draws: the phone widens it by `hitSlop`. */
 export const TouchTarget = forwardRef<View, TouchTargetProps>(function TouchTarget(
-  { slop, style, ...props },
+  { slop, style, pressedStyle, ...props },
   ref,
 ) {
-  return <Pressable ref={ref} hitSlop={slop} style={style} {...props} />;
+  return (
+    <Pressable
+      ref={ref}
+      hitSlop={slop}
+      style={pressedStyle ? ({ pressed }) => [style, pressed && pressedStyle] : style}
+      {...props}
+    />
+  );
 });

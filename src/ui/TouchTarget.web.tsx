@@ -9,7 +9,7 @@ const num = (value: unknown): number => (typeof value === 'number' ? value : 0);
 
 /** Same look and touch area as the phone's: the wider box is laid out no larger than the control. */
 export const TouchTarget = forwardRef<View, TouchTargetProps>(function TouchTarget(
-  { slop, style, children, ...props },
+  { slop, style, pressedStyle, children, ...props },
   ref,
 ) {
   const { top = 0, bottom = 0, left = 0, right = 0 } = slop;
@@ -34,6 +34,9 @@ export const TouchTarget = forwardRef<View, TouchTargetProps>(function TouchTarg
   return (
     <Pressable
       ref={ref}
+      // Marks the clear box, so a check of what is drawn measures the control inside it.
+      // @ts-expect-error react-native-web's data attributes, unknown to React Native's types
+      dataSet={{ touchTarget: 'slop' }}
       style={{
         flexShrink,
         flexGrow,
@@ -53,7 +56,7 @@ export const TouchTarget = forwardRef<View, TouchTargetProps>(function TouchTarg
       {...props}
     >
       {(state) => (
-        <View style={[drawn, { flexGrow: 1, flexShrink: 1 }]}>
+        <View style={[drawn, state.pressed && pressedStyle, { flexGrow: 1, flexShrink: 1 }]}>
           {typeof children === 'function' ? children(state) : children}
         </View>
       )}

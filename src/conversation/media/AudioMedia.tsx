@@ -1,10 +1,11 @@
 // A voice message's play and pause control over the screen's one voice player.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MediaProps } from './mediaRef';
 import { CONTROL_HIT_SLOP, mediaStyles } from './mediaStyles';
 import { useVoiceMessage, useVoiceTime } from './VoicePlayerProvider';
 import { colors } from '../../ui/colors';
+import { TouchTarget } from '../../ui/TouchTarget';
 
 export const PLAY_LABEL = '\u25B6\uFE0F Sesli mesajı oynat';
 export const PAUSE_LABEL = '\u23F8 Duraklat';
@@ -21,12 +22,13 @@ export function AudioMedia({ media, conversationId }: MediaProps) {
     return <Text style={mediaStyles.failure}>{AUDIO_FAILED}</Text>;
   }
   return (
-    <Pressable
+    <TouchTarget
       testID="media-audio-control"
       accessibilityRole="button"
       onPress={toggle}
-      hitSlop={CONTROL_HIT_SLOP}
-      style={({ pressed }) => [mediaStyles.control, pressed && mediaStyles.controlPressed]}
+      slop={CONTROL_HIT_SLOP}
+      style={mediaStyles.control}
+      pressedStyle={mediaStyles.controlPressed}
     >
       <View style={styles.row}>
         <Text style={mediaStyles.controlLabel}>
@@ -34,7 +36,7 @@ export function AudioMedia({ media, conversationId }: MediaProps) {
         </Text>
         {time !== null ? <Text style={[mediaStyles.controlLabel, styles.time]}>{time}</Text> : null}
       </View>
-    </Pressable>
+    </TouchTarget>
   );
 }
 

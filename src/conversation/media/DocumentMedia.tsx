@@ -1,11 +1,12 @@
 // A document attachment that opens in the in-app browser.
 import { useEffect, useRef } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { openInBrowser } from '../../platform/browser';
 import { documentLabel, type MediaProps } from './mediaRef';
 import { CONTROL_HIT_SLOP, mediaStyles } from './mediaStyles';
 import { signedUrl } from './signedUrl';
+import { TouchTarget } from '../../ui/TouchTarget';
 
 /** A document that opens in the in-app browser, with a fresh address on every tap. */
 export function DocumentMedia({ media, conversationId }: MediaProps) {
@@ -27,14 +28,15 @@ export function DocumentMedia({ media, conversationId }: MediaProps) {
       .catch(() => {});
   };
   return (
-    <Pressable
+    <TouchTarget
       testID="media-document-control"
       accessibilityRole="button"
       onPress={open}
-      hitSlop={CONTROL_HIT_SLOP}
-      style={({ pressed }) => [mediaStyles.control, pressed && mediaStyles.controlPressed]}
+      slop={CONTROL_HIT_SLOP}
+      style={mediaStyles.control}
+      pressedStyle={mediaStyles.controlPressed}
     >
       <Text style={mediaStyles.controlLabel}>{documentLabel(media.fileName)}</Text>
-    </Pressable>
+    </TouchTarget>
   );
 }
