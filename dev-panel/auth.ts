@@ -7,11 +7,11 @@ import {
   createHmac,
   randomBytes,
   randomUUID,
-  scrypt,
   timingSafeEqual,
 } from 'node:crypto';
 
 import { PanelError } from './errors';
+import { KEY_LENGTH, SignInTurns, scryptAsync } from './signInTurns';
 
 export interface Agent {
   id: string;
@@ -67,8 +67,6 @@ export interface AuthOptions {
   hash?: (password: string, salt: Buffer) => Promise<Buffer>;
 }
 
-const KEY_LENGTH = 32;
-
 /**
  * A refresh token presented again this soon after its exchange, while the pair it was exchanged
  * for has not been used, is a client whose answer was lost, not a thief: it gets that pair again.
@@ -81,27 +79,8 @@ export const MAX_SESSIONS = 10_000;
 /** Sessions of one agent held at most; a sign-in beyond them ends that agent's oldest. */
 export const MAX_SESSIONS_PER_AGENT = 20;
 
-/**
- * Sign-ins whose password is hashed at once. The hash runs in the thread pool that file reads
- * wait in too, so a flood of sign-ins must leave room for the served app.
- */
-export const MAX_HASHING = 2;
-
-/**
- * Sign-ins that wait for a hash at most, served in order of arrival; one beyond them gets 429.
- * A flood from fewer connections than this cannot keep a real sign-in out: it waits its turn
- * instead of racing the flood for a free place.
- */
-export const SIGN_IN_QUEUE = 16;
-
 /** How often ended lifetimes are swept out, in the panel's clock. */
 const SWEEP_EVERY_MS = 60_000;
-
-function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
-  );
-}
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const secret = () => randomBytes(32).toString('base64url');
@@ -149,13 +128,6 @@ const refused = {
       'auth/invalid-refresh-token',
       'Oturum yenilenemedi; lütfen yeniden giriş yapın.',
     ),
-  busy: () =>
-    new PanelError(
-      429,
-      'auth/too-many-sign-ins',
-      'Şu anda çok fazla giriş deneniyor; birkaç saniye sonra yeniden deneyin.',
-      true,
-    ),
   full: () =>
     new PanelError(
       503,
@@ -163,9 +135,6 @@ const refused = {
       'Sunucu şu anda yeni oturum açamıyor; biraz sonra yeniden deneyin.',
     ),
 };
-
-/** A sign-in refused while others are hashed, with the seconds after which to try again. */
-export const SIGN_IN_RETRY_AFTER_SEC = 1;
 
 export class AuthStore {
   private agents: StoredAgent[] = [];
@@ -175,9 +144,7 @@ export class AuthStore {
   private access = new Map<string, Session>();
   private nextSweepAt = 0;
   private dummy = { salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) };
-  private hashing = 0;
-  /** Sign-ins waiting for a hash, oldest first: each is handed a place when one ends. */
-  private waiting: (() => void)[] = [];
+  private readonly turns = new SignInTurns();
   /** Access tokens retired by an exchange, by digest, while they may still sign out. */
   private retired = new Map<string, { session: Session; at: number }>();
   private readonly hash: (password: string, salt: Buffer) => Promise<Buffer>;
@@ -220,7 +187,7 @@ export class AuthStore {
     const agent = this.agents.find((a) => a.email === normaliseEmail(email));
     // An unknown address costs the same hash as a known one, so timing tells nothing.
     const target = agent ?? this.dummy;
-    const hash = await this.inTurn(() => this.hash(password, target.salt));
+    const hash = await this.turns.inTurn(() => this.hash(password, target.salt));
     if (!agent || !timingSafeEqual(hash, target.hash)) throw refused.credentials();
     this.sweep();
     // The agent's own oldest sessions make room; another agent's are never touched.
@@ -243,24 +210,6 @@ export class AuthStore {
     };
     this.sessions.set(session.id, session);
     return this.issue(session);
-  }
-
-  /** Runs a hash when one of the places is free, after the sign-ins that came before. */
-  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
-    if (this.hashing < MAX_HASHING) {
-      this.hashing++;
-    } else {
-      if (this.waiting.length >= SIGN_IN_QUEUE) throw refused.busy();
-      // The place is handed over by the hash that ends, so the count stays as it is.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    try {
-      return await work();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.hashing--;
-    }
   }
 
   refresh(refreshToken: string): SessionTokens {

@@ -12,7 +12,7 @@ import type {
   FastifyServerOptions,
 } from 'fastify';
 
-import { SIGN_IN_RETRY_AFTER_SEC } from '../auth';
+import { SIGN_IN_RETRY_AFTER_SEC } from '../signInTurns';
 import { PanelError, badRequest, envelope, newTraceId, notFound } from '../errors';
 import { maskPath, type RequestLog } from '../requestLog';
 import { decodedPath } from '../validate';
