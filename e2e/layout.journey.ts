@@ -4,7 +4,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_CONVERSATIONS as C } from '../dev-panel';
-import { expect, gotoConversation, openApp, signIn, test } from './fixtures';
+import {
+  answerConfirmation,
+  confirmation,
+  expect,
+  gotoConversation,
+  openApp,
+  signIn,
+  test,
+} from './fixtures';
 import { overlapsIn, scaleText } from './largeText';
 import { animationsDone } from './settle';
 
@@ -136,6 +144,45 @@ test.describe('large text (every font size and line height doubled, boxes as the
       await shot(page, `large-picker-${width}`);
     });
   }
+
+  test('on a phone turned sideways, a confirmation keeps its title and buttons in sight, its message scrolling between them', async ({
+    page,
+    panel,
+  }) => {
+    await scaleText(page, 2);
+    await page.setViewportSize({ width: 740, height: 360 });
+    await signIn(page, panel);
+    await gotoConversation(page, panel, C.mine);
+    // The window is too short for the action bar: its buttons are in the header.
+    await page.getByRole('button', { name: "AI'a devret" }).click();
+    const dialog = confirmation(page, "AI'a devret");
+    await expect(dialog).toBeVisible();
+    await animationsDone(page);
+    for (const part of [
+      dialog.getByRole('heading', { name: "AI'a devret" }),
+      dialog.getByRole('button', { name: 'Vazgeç', exact: true }),
+      dialog.getByRole('button', { name: 'Devret', exact: true }),
+    ]) {
+      await expect(part).toBeInViewport({ ratio: 1 });
+    }
+    // The message scrolls to its end under the title, above the buttons.
+    const scrolled = await dialog.getByText(/iletilir\.$/).evaluate((el) => {
+      let box = el.parentElement;
+      while (box && getComputedStyle(box).overflowY === 'visible') box = box.parentElement;
+      if (!box || !box.contains(el)) return null;
+      box.scrollTop = box.scrollHeight;
+      const text = el.getBoundingClientRect();
+      const view = box.getBoundingClientRect();
+      return { scrolls: box.scrollTop > 0, endShown: Math.abs(text.bottom - view.bottom) <= 1 };
+    });
+    expect(scrolled).toEqual({ scrolls: true, endShown: true });
+    await expect(dialog.getByRole('button', { name: 'Devret', exact: true })).toBeInViewport({
+      ratio: 1,
+    });
+    await shot(page, 'large-sideways-confirm');
+    await answerConfirmation(page, "AI'a devret", 'Devret');
+    await expect(conv(page).getByText('AI yanıtlıyor')).toBeVisible();
+  });
 });
 
 test('at 320 × 330, a keyboard taking half the screen, the action bar folds and the messages keep 180 dp', async ({

@@ -2,7 +2,7 @@
 // drawn as the app's own dialog. The modal keeps the keyboard's focus inside it; Escape and the
 // dimmed area are "Vazgeç", as the phone's back action and a tap outside its alert are.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
 import { currentConfirm, subscribeConfirm } from './confirmDialog.web';
@@ -38,7 +38,13 @@ export function ConfirmDialogHost() {
           <Text style={styles.title} accessibilityRole="header">
             {request.title}
           </Text>
-          {request.message !== '' ? <Text style={styles.message}>{request.message}</Text> : null}
+          {request.message !== '' ? (
+            // A long message in large text, or a short window, scrolls between the title and the
+            // buttons, which stay in sight.
+            <ScrollView style={styles.messageBox}>
+              <Text style={styles.message}>{request.message}</Text>
+            </ScrollView>
+          ) : null}
           <View style={styles.buttons}>
             <Pressable
               ref={cancel}
@@ -70,6 +76,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,
+    maxHeight: '100%',
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
@@ -77,6 +84,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   title: { fontSize: 18, fontWeight: '700', color: colors.ink },
+  messageBox: { flexGrow: 0, flexShrink: 1 },
   message: { marginTop: 10, fontSize: 15, lineHeight: 21, color: colors.inkSoft },
   buttons: {
     flexDirection: 'row',
