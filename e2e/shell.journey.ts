@@ -171,6 +171,11 @@ test.describe('signed in', () => {
     await expect(ask.getByRole('button', { name: 'Vazgeç' })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(ask.getByRole('button', { name: 'Çıkış yap' })).toBeFocused();
+    // The focus goes round the two buttons, either way, with no unseen stop between them.
+    await page.keyboard.press('Tab');
+    await expect(ask.getByRole('button', { name: 'Vazgeç' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(ask.getByRole('button', { name: 'Çıkış yap' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(ask).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Gelen kutusu' })).toBeVisible();

@@ -84,6 +84,16 @@ describe('the confirmation in the browser preview', () => {
     expect(onConfirm).toHaveBeenCalledTimes(runs);
   });
 
+  it('a click on the dimmed area is "Vazgeç", and the area takes no focus', () => {
+    const onConfirm = jest.fn();
+    act(() => confirmDialog('Sohbeti kapat', 'Emin misiniz?', 'Kapat', true, onConfirm));
+    const backdrop = dialog()!.querySelector('[data-testid="confirm-backdrop"]') as HTMLElement;
+    expect(backdrop.hasAttribute('tabindex')).toBe(false);
+    act(() => backdrop.click());
+    expect(dialog()).toBeNull();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
   it('asks a second question after the first is answered, each with its own action', () => {
     const first = jest.fn();
     const second = jest.fn();

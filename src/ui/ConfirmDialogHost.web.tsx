@@ -24,16 +24,15 @@ export function ConfirmDialogHost() {
       aria-label={request.title}
     >
       <View style={styles.window}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="Vazgeç"
-          onPress={() => request.answer(false)}
-          // The dimmed area is a pointer's way out; the keyboard has the button.
-          tabIndex={-1}
+        {/* The dimmed area is a pointer's way out; the keyboard has the button. A plain view,
+            as any focusable one (a pressable, even out of the tab order) is where the modal's
+            focus trap puts the focus when it goes round. */}
+        <View
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          // @ts-expect-error react-native-web passes a click on to the element
+          onClick={() => request.answer(false)}
           testID="confirm-backdrop"
-        >
-          <View style={styles.backdrop} />
-        </Pressable>
+        />
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
             {request.title}
