@@ -253,6 +253,9 @@ for (const [label, viewport] of [
     // Each full table is a box a few hundred pixels high, so the page stays a page.
     const height = await desk.evaluate(() => document.documentElement.scrollHeight);
     expect(height).toBeLessThan(viewport.height * 6);
+    // The cards fit the window's width: nothing of them is cut at the right, nothing scrolls sideways.
+    const width = await desk.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(viewport.width);
     for (const name of ['İstek günlüğü', 'Push bildirimleri']) {
       const box = await section(desk, name).locator('.scroll').boundingBox();
       expect(box!.height).toBeLessThanOrEqual(viewport.height * 0.7 + 1);
