@@ -77,6 +77,16 @@ describe('secrets in a body of any type', () => {
       'not: password=gizli-şifre; refresh_token: gizli-belirteç; "cleanupSecret": "gizli-sır" son',
       'son',
     ],
+    [
+      "JSON cut short, with an '=' in a value and no space",
+      '{"email":"resepsiyon@otel.test","password":"gizli-şifre","deviceId":"YWJj=="',
+      'resepsiyon@otel.test',
+    ],
+    [
+      'pairs split by semicolons',
+      'email=resepsiyon@otel.test;password=gizli-şifre;cleanupSecret:gizli-sır',
+      'resepsiyon@otel.test',
+    ],
   ])('masks the secrets of %s sent as plain text', async (_label, body, kept) => {
     const logged = await sendText(body);
     expect(logged).not.toContain('gizli');

@@ -150,7 +150,9 @@ function maskText(text: string): string {
   if (typeof parsed === 'object' && parsed !== null) {
     return JSON.stringify(maskValue(parsed, { budget: 64 * 1024 }, 0));
   }
-  if (FORM_SHAPE.test(text)) return maskPairs(text);
+  // A text can look like a form for an '=' in it and still hold "password":"…" pairs (JSON cut
+  // short, pairs split by ';'), so those pairs are masked in it too.
+  if (FORM_SHAPE.test(text)) return maskNamedSecrets(maskPairs(text));
   return maskTokens(maskNamedSecrets(text));
 }
 
