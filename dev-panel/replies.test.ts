@@ -365,4 +365,17 @@ describe('a conversation at its bound', () => {
       Array.from({ length: 40 }, (_, i) => `Misafir ${41 + i}`),
     );
   });
+
+  it("still takes replies once the guest's own messages are all dropped", async () => {
+    small.control.addGuestMessage(C.mine, { text: 'Son soru' });
+    const send = (i: number) =>
+      small.call('POST', endpoints.reply(C.mine), {
+        token,
+        body: { message: `Yanıt ${i}`, clientMessageId: `cm-flood-${i}` },
+      });
+    for (let i = 1; i <= 45; i++) expect((await send(i)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, DELAY * 4));
+    expect((await all(C.mine)).some((m) => m.role === 'CUSTOMER')).toBe(false);
+    expect((await send(46)).status).toBe(200);
+  });
 });

@@ -259,7 +259,12 @@ export class ConversationStore {
       }
       this.options.onMessagesDropped?.(conv, excess);
     }
+    const lastCustomerMs = conv.lastCustomerMs;
     refreshDerived(conv);
+    // The reply window runs from the guest's last message even once the cap has dropped it.
+    if (lastCustomerMs !== null && (conv.lastCustomerMs ?? -Infinity) < lastCustomerMs) {
+      conv.lastCustomerMs = lastCustomerMs;
+    }
   }
 
   newMessage(conv: Conversation, role: Role, content: string): StoredMessage {
