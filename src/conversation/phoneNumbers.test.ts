@@ -68,6 +68,18 @@ describe('findPhoneNumbers', () => {
       [],
     ],
     ['no bare run of digits', 'Rezervasyon 5321234567, sipariş 0000123456', []],
+    [
+      'numbers joined by a slash without spaces, and one with its area code before a slash',
+      '0532 123 45 67/0533 765 43 21, (0212) 345 67 89/90, 05321234567/05331234567, +49 030/1234567',
+      [
+        '0532 123 45 67 → +905321234567',
+        '0533 765 43 21 → +905337654321',
+        '(0212) 345 67 89 → +902123456789',
+        '05321234567 → +905321234567',
+        '05331234567 → +905331234567',
+        '+49 030/1234567 → +49301234567',
+      ],
+    ],
   ])('finds %s', (_, text, expected) => {
     expect(found(text)).toEqual(expected);
   });

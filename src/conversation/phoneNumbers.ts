@@ -114,10 +114,29 @@ export function findPhoneNumbers(text: string): FoundPhone[] {
     let index = start;
     for (const gap of [...match[0].matchAll(BETWEEN), null]) {
       const lastIndex = gap ? start + gap.index : end;
-      const e164 = phoneNumberOf(text.slice(index, lastIndex));
-      if (e164) found.push({ index, lastIndex, e164 });
+      found.push(...numbersBetween(text, index, lastIndex));
       if (gap) index = lastIndex + gap[0].length;
     }
   }
   return found;
+}
+
+/**
+ * The number written from `index` to `lastIndex`; where that is none, the numbers on either side
+ * of a slash in it: a slash may follow an area code ("030/1234567"), or stand between two numbers
+ * written without spaces ("0532 123 45 67/0533 765 43 21", "0212 345 67 89/90").
+ */
+function numbersBetween(text: string, index: number, lastIndex: number): FoundPhone[] {
+  const whole = phoneNumberOf(text.slice(index, lastIndex));
+  if (whole) return [{ index, lastIndex, e164: whole }];
+  const parts: FoundPhone[] = [];
+  let from = index;
+  for (const slash of [...text.slice(index, lastIndex).matchAll(/\//g), null]) {
+    if (!slash && from === index) break;
+    const to = slash ? index + slash.index : lastIndex;
+    const e164 = phoneNumberOf(text.slice(from, to));
+    if (e164) parts.push({ index: from, lastIndex: to, e164 });
+    from = to + 1;
+  }
+  return parts;
 }
