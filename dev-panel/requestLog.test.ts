@@ -134,6 +134,7 @@ describe('secrets in the log, whatever their spelling', () => {
     ['an escaped name in the query', (t: string) => ({ query: `%72efreshToken=${t}` })],
     ['a token under another query name', (t: string) => ({ query: `x=${encodeURIComponent(t)}` })],
     ['a token in the path', (t: string) => ({ path: `/${t}` })],
+    ['a token as a query name', (t: string) => ({ query: `a=1&${encodeURIComponent(t)}=1` })],
   ])('masks an unspent refresh token given as %s', async (_label, place) => {
     const { refreshToken, accessToken } = await panel.login();
     for (const secret of [refreshToken, accessToken]) {

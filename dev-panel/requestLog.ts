@@ -127,6 +127,7 @@ function maskPairs(query: string): string {
       if (eq < 0) return maskTokens(pair) === pair ? pair : MASK;
       const name = pair.slice(0, eq);
       const value = pair.slice(eq + 1);
+      if (maskTokens(name) !== name) return MASK;
       if (secretName(lenientDecode(name.replace(/\+/g, ' ')))) return `${name}=${MASK}`;
       return maskTokens(value) === value ? pair : `${name}=${MASK}`;
     })
