@@ -193,6 +193,8 @@ describe('dev routes', () => {
     await dev('DELETE', 'requests');
     await hotels();
     expect(await paths(`after=${c.id}`)).toEqual([HOTELS]);
+    // An id never given is a reader of an earlier run of the panel: it gets the newest page.
+    expect(await paths(`after=${c.id + 1000}`)).toEqual([HOTELS]);
     for (const bad of ['limit=-1', 'limit=0', 'limit=201', 'after=x']) {
       expectFailure(await dev('GET', `requests?${bad}`), 400, 'request/invalid-query');
     }

@@ -248,6 +248,9 @@ export class RequestLog {
 
   /** Newest first: at most `limit` entries, of one kind when given, after an id when given. */
   page({ limit = LOG_PAGE_MAX, after = 0, kind }: LogPage = {}): LoggedRequest[] {
+    // An id this run never gave was held by a reader of an earlier run of the panel, whose ids
+    // counted from 1 as well: it gets the newest page, not nothing until the ids catch up.
+    if (after >= this.nextId) after = 0;
     const all = this.entries.list();
     const out: LoggedRequest[] = [];
     for (let i = all.length - 1; i >= 0 && out.length < limit; i--) {

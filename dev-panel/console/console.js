@@ -275,7 +275,10 @@
     return after;
   }
 
-  function takeLog(page) {
+  function takeLog(page, after) {
+    // The panel gives nothing at or before 'after' unless it was started again, its ids
+    // counting from 1 anew: the rows held are of its earlier run.
+    if (page.some((r) => r.id <= after)) forgetLog();
     const byId = new Map(logRows.map((r) => [r.id, r]));
     for (const r of page) byId.set(r.id, r);
     logRows = [...byId.values()].sort((a, b) => b.id - a.id).slice(0, TABLE_ROWS);
@@ -291,7 +294,7 @@
       call('GET', 'push?limit=' + TABLE_ROWS),
       call('GET', 'faults'),
     ]);
-    takeLog(log);
+    takeLog(log, after);
     showOnce('log', logRows, (rows) =>
       fillTable(
         'log-table',
