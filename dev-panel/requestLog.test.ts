@@ -37,6 +37,13 @@ describe('the request log', () => {
     },
   );
 
+  it('keeps a logged body of numbers and literals to a few KB', async () => {
+    for (const item of ['0.1234567890123456', 'null']) {
+      await panel.call('POST', endpoints.login(), { rawBody: `[${`${item},`.repeat(3000)}1]` });
+      expect(JSON.stringify(lastLogged().body).length).toBeLessThan(5_000);
+    }
+  });
+
   it('cuts a body sent as text to a few KB once written out', async () => {
     await fetch(panel.url + endpoints.login(), { method: 'POST', body: '\u0001'.repeat(60_000) });
     const logged = lastLogged().body as string;

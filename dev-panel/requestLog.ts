@@ -163,8 +163,12 @@ function maskValue(v: unknown, left: { budget: number }, depth: number): unknown
     left.budget -= kept.cost + 2;
     return kept.text;
   }
+  if (typeof v !== 'object' || v === null) {
+    // A number or a literal costs what it takes written out, and its comma.
+    left.budget -= String(v).length + 1;
+    return v;
+  }
   left.budget -= 1;
-  if (typeof v !== 'object' || v === null) return v;
   if (depth >= MAX_DEPTH) return CUT;
   if (Array.isArray(v)) {
     const out: unknown[] = [];
