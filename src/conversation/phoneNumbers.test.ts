@@ -80,6 +80,16 @@ describe('findPhoneNumbers', () => {
         '+49 030/1234567 → +49301234567',
       ],
     ],
+    [
+      'two numbers with only a space between them, and no part of a longer code taken for one',
+      '05321234567 05337654321; 0212 345 67 89 0216 555 44 33; 0532 123 45 67 89',
+      [
+        '05321234567 → +905321234567',
+        '05337654321 → +905337654321',
+        '0212 345 67 89 → +902123456789',
+        '0216 555 44 33 → +902165554433',
+      ],
+    ],
   ])('finds %s', (_, text, expected) => {
     expect(found(text)).toEqual(expected);
   });

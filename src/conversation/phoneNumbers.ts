@@ -138,5 +138,26 @@ function numbersBetween(text: string, index: number, lastIndex: number): FoundPh
     if (e164) parts.push({ index: from, lastIndex: to, e164 });
     from = to + 1;
   }
-  return parts;
+  return parts.length > 0 ? parts : twoNumbers(text, index, lastIndex);
+}
+
+/** The most digits of two numbers in a row: "00", a country code and its longest number, twice. */
+const TWO_NUMBERS_DIGITS = 38;
+
+/** Two whole numbers with only a space between them ("05321234567 05337654321"); else none. */
+function twoNumbers(text: string, index: number, lastIndex: number): FoundPhone[] {
+  const piece = text.slice(index, lastIndex);
+  if ((piece.match(/\p{Nd}/gu)?.length ?? 0) > TWO_NUMBERS_DIGITS) return [];
+  for (const space of piece.matchAll(/ /g)) {
+    const at = index + space.index;
+    const first = phoneNumberOf(text.slice(index, at));
+    const second = first && phoneNumberOf(text.slice(at + 1, lastIndex));
+    if (first && second) {
+      return [
+        { index, lastIndex: at, e164: first },
+        { index: at + 1, lastIndex, e164: second },
+      ];
+    }
+  }
+  return [];
 }
