@@ -69,6 +69,15 @@ describe('findPhoneNumbers', () => {
     ],
     ['no bare run of digits', 'Rezervasyon 5321234567, sipariş 0000123456', []],
     [
+      "numbers in a messaging channel's italics or bold, and one with its extension glued on",
+      'Arayın: _05321234567_ ya da *0532 123 45 67*, santral +90 212 1234567x12',
+      [
+        '05321234567 → +905321234567',
+        '0532 123 45 67 → +905321234567',
+        '+90 212 1234567 → +902121234567',
+      ],
+    ],
+    [
       'numbers joined by a slash without spaces, and one with its area code before a slash',
       '0532 123 45 67/0533 765 43 21, (0212) 345 67 89/90, 05321234567/05331234567, +49 030/1234567',
       [

@@ -80,9 +80,12 @@ function asciiDigits(written: string): string {
     return String((code - zero) % 10);
   });
 }
-/** A number is not part of a word or of a longer code ("TR12 0006 …", "A4 5321234567"). */
-const WORD_BEFORE = /[\p{L}\p{N}_+]$/u;
-const WORD_AFTER = /^[\p{L}\p{N}_]/u;
+/**
+ * A number is not part of a word or of a longer code ("TR12 0006 …", "A4 5321234567"). Underscores
+ * around it are the messaging channels' italics, and an "x" with digits after it its extension.
+ */
+const WORD_BEFORE = /[\p{L}\p{N}+]$/u;
+const WORD_AFTER = /^(?!x\p{Nd})[\p{L}\p{N}]/iu;
 
 /** The international form of a number as written, or null when it is not one. */
 export function phoneNumberOf(text: string): string | null {
