@@ -1,8 +1,9 @@
 // When the conversation's action bar folds to give the message list its least height, and when it
 // unfolds again.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { useOncePerFrame } from '../ui/afterPaint';
 import { useContentWidth } from '../ui/windowClass';
 
 /** The height the message list keeps, in dp, before the action bar gives up its lines for it. */
@@ -45,28 +46,18 @@ export function useActionBarFold() {
     [width],
   );
   const sizes = useRef({ bar: 0, unfoldedBar: 0, messages: 0, folded: false });
-  const frame = useRef<number | null>(null);
   // Decided once the frame's layouts are all in: between the bar's and the list's events the two
   // heights do not add up to the room they share.
-  const update = useCallback(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const s = sizes.current;
-      if (s.unfoldedBar === 0 || s.messages === 0) return;
-      const next = foldsActionBar(s.bar + s.messages, s.unfoldedBar, s.folded);
-      if (next !== s.folded) {
-        s.folded = next;
-        setFolded(next);
-      }
-    });
+  const decide = useCallback(() => {
+    const s = sizes.current;
+    if (s.unfoldedBar === 0 || s.messages === 0) return;
+    const next = foldsActionBar(s.bar + s.messages, s.unfoldedBar, s.folded);
+    if (next !== s.folded) {
+      s.folded = next;
+      setFolded(next);
+    }
   }, []);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+  const update = useOncePerFrame(decide);
   const onBarLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const s = sizes.current;

@@ -1,8 +1,9 @@
 // When the quick-reply sheet folds its head and help away to keep its first entries in sight, and
 // how tall it may be, from the layouts of the window, the sheet, its list and its first entries.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { useOncePerFrame } from '../ui/afterPaint';
 import { FOLDED_BACKDROP, foldsPickerHead, SHEET_SHARE } from './quickReplies';
 
 /**
@@ -20,30 +21,20 @@ export function usePickerFold() {
     entries: [0, 0],
     folded: false,
   });
-  const frame = useRef<number | null>(null);
   // Decided once the frame's layouts are all in, as the conversation's action bar is.
-  const update = useCallback(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const s = sizes.current;
-      if (s.sheet === 0) return;
-      if (!s.folded && s.list > 0) s.chrome = s.sheet - s.list;
-      const nextRoom = s.spacer + s.sheet;
-      setRoom((r) => (r === nextRoom ? r : nextRoom));
-      const next = foldsPickerHead(nextRoom, s.chrome, s.entries[0] + s.entries[1]);
-      if (next !== s.folded) {
-        s.folded = next;
-        setFolded(next);
-      }
-    });
+  const decide = useCallback(() => {
+    const s = sizes.current;
+    if (s.sheet === 0) return;
+    if (!s.folded && s.list > 0) s.chrome = s.sheet - s.list;
+    const nextRoom = s.spacer + s.sheet;
+    setRoom((r) => (r === nextRoom ? r : nextRoom));
+    const next = foldsPickerHead(nextRoom, s.chrome, s.entries[0] + s.entries[1]);
+    if (next !== s.folded) {
+      s.folded = next;
+      setFolded(next);
+    }
   }, []);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+  const update = useOncePerFrame(decide);
   const measure = useCallback(
     (key: 'spacer' | 'sheet' | 'list', event: LayoutChangeEvent) => {
       sizes.current[key] = event.nativeEvent.layout.height;

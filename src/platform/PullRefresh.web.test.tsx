@@ -1,33 +1,20 @@
 /**
  * @jest-environment jsdom
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
+import { domRoot } from '../testing/domRoot';
 import { PullRefresh } from './PullRefresh.web';
 
 // The pull is the preview's, so it is drawn as the preview draws it: by React Native's web
-// components in React DOM, which comes without type declarations here.
+// components in React DOM.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 const { ScrollView, Text } = jest.requireActual('react-native-web');
-
-interface Root {
-  render(children: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-const roots: Root[] = [];
-afterEach(() => act(() => roots.splice(0).forEach((root) => root.unmount())));
 
 /** A list with the pull as its refresh control, scrolled `scrollTop` px down its rows. */
 function list(refreshing: boolean, scrollTop = 0) {
   const onRefresh = jest.fn();
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  roots.push(root);
+  const { root, container } = domRoot();
   act(() =>
     root.render(
       <ScrollView refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}>

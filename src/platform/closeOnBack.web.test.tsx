@@ -1,8 +1,9 @@
 /**
  * @jest-environment jsdom
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
+import { domRoot } from '../testing/domRoot';
 import { useCloseOnBack } from './closeOnBack.web';
 
 // `back()` only queues its step; the step lands later with a `popstate`. Every step asked for,
@@ -32,19 +33,7 @@ beforeEach(() => {
   window.history.replaceState({ id: 'conversation' }, '', '/sohbet/c1');
 });
 
-// The hook is the preview's, so it is rendered as the preview renders: by React DOM, which comes
-// without type declarations here.
-interface Root {
-  render(children: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-const roots: Root[] = [];
-afterEach(() => act(() => roots.splice(0).forEach((root) => root.unmount())));
-
+// The hook is the preview's, so it is rendered as the preview renders: by React DOM.
 function Overlay({ open, close }: { open: boolean; close(): void }) {
   useCloseOnBack(open, close);
   return null;
@@ -52,8 +41,7 @@ function Overlay({ open, close }: { open: boolean; close(): void }) {
 
 function overlay(initiallyOpen = false) {
   const close = jest.fn();
-  const root = createRoot(document.createElement('div'));
-  roots.push(root);
+  const { root } = domRoot(document.createElement('div'));
   const setOpen = (open: boolean) => act(() => root.render(<Overlay open={open} close={close} />));
   setOpen(initiallyOpen);
   return { close, setOpen };

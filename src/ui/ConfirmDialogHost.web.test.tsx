@@ -1,29 +1,18 @@
 /**
  * @jest-environment jsdom
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
+import { domRoot } from '../testing/domRoot';
 import { ConfirmDialogHost } from './ConfirmDialogHost.web';
 import { confirmDialog, currentConfirm } from './confirmDialog.web';
 
 // The preview's dialog, drawn as the preview draws it: by React Native's web components in
-// React DOM, which comes without type declarations here.
+// React DOM.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-interface Root {
-  render(children: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
 beforeEach(() => {
-  const container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  const { root } = domRoot();
   act(() => root.render(<ConfirmDialogHost />));
 });
 afterEach(() => {
@@ -31,7 +20,6 @@ afterEach(() => {
   act(() => {
     for (let open = currentConfirm(); open; open = currentConfirm()) open.answer(false);
   });
-  act(() => root.unmount());
   document.body.innerHTML = '';
 });
 
